@@ -1,0 +1,36 @@
+import React from 'react';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { NavigationState } from '@react-navigation/native';
+import { createAppStore, type AppStore } from './store';
+import { ScreenStack } from './ScreenStack';
+import { activeRouteName, type NavState } from './activeRouteName';
+import type { AppServices } from './services';
+import { createPlatformServices } from '../platform/services';
+
+export const SCREEN_CLASS = 'TulvaneScreen';
+
+/** Reports the visible screen when a navigation change puts another route on top. */
+export function reportScreenChange(
+  services: AppServices,
+  previous: NavigationState | undefined,
+  next: NavigationState | undefined,
+) {
+  const before = activeRouteName(previous as NavState | undefined);
+  const after = activeRouteName(next as NavState | undefined);
+  if (after !== undefined && before !== after) services.analytics.setCurrentScreen(after, SCREEN_CLASS);
+}
+
+export function AppRoot({ services }: { services?: AppServices } = {}) {
+  const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
+    const s = services ?? createPlatformServices();
+    return { store: createAppStore(s), services: s };
+  });
+  return (
+    <Provider store={store.store}>
+      <SafeAreaProvider>
+        <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

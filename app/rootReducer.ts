@@ -1,0 +1,20 @@
+import { Map as IMap } from 'immutable';
+import type { Action, Slice, SliceReducer } from './slice';
+
+export type AppState = IMap<string, Slice>;
+
+/** The slice reducers in the order of the state table; slices register here as they land. */
+export const DEFAULT_REDUCERS: ReadonlyArray<readonly [string, SliceReducer]> = [];
+
+export function createRootReducer(extra: Record<string, SliceReducer> = {}) {
+  const names = DEFAULT_REDUCERS.map(([name]) => name);
+  for (const name of Object.keys(extra)) if (!names.includes(name)) names.push(name);
+  const byName: Record<string, SliceReducer> = Object.fromEntries(DEFAULT_REDUCERS);
+  Object.assign(byName, extra);
+  return (state: AppState | undefined, action: Action): AppState => {
+    const before = state ?? IMap<string, Slice>();
+    return before.withMutations((next) => {
+      for (const name of names) next.set(name, byName[name](before.get(name), action));
+    });
+  };
+}

@@ -1,0 +1,35 @@
+import { Map as IMap, isMap } from 'immutable';
+
+export type Slice = IMap<string, unknown>;
+export interface Action<P = unknown> {
+  type: string;
+  payload?: P;
+}
+export type SliceReducer = (state: Slice | undefined, action: Action) => Slice;
+
+export const EMPTY_SLICE: Slice = IMap();
+
+/** The three action types of one asynchronous operation. */
+export function operationTypes(base: string) {
+  return {
+    REQUEST: `${base}_request`,
+    SUCCESS: `${base}_success`,
+    FAILURE: `${base}_failure`,
+  } as const;
+}
+
+/**
+ * Deep merge of the slice pattern: keys the payload does not name stay; two records
+ * under the same key merge by the same rule; any other payload value replaces the
+ * slice's (lists are replaced, not concatenated).
+ */
+export function mergeDeepRecords(slice: Slice, payload: unknown): Slice {
+  const incoming = isMap(payload) ? (payload as Slice) : IMap(payload as Record<string, unknown>);
+  return slice.withMutations((out) => {
+    incoming.forEach((value, key) => {
+      const current = out.get(key);
+      if (isMap(current) && isMap(value)) out.set(key, mergeDeepRecords(current as Slice, value));
+      else out.set(key, value);
+    });
+  });
+}

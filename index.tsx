@@ -1,0 +1,9 @@
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppRoot } from './app/AppRoot';
+import { APP_NAME } from './app/appName';
+
+// Registered under the app's name; Expo's host mounts the same root as "main".
+AppRegistry.registerComponent(APP_NAME.name, () => AppRoot);
+registerRootComponent(() => <AppRoot />);

@@ -1,0 +1,4 @@
+export function findChromium(): string | undefined;
+export function requireChromium(): string;
+export const CHROMIUM_ARGS: string[];
+export const LLVMPIPE_ARGS: string[];

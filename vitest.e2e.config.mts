@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// The web build driven in Chromium by playwright-core, from Node.
+export default defineConfig({
+  test: {
+    include: ['tests/e2e/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    fileParallelism: false,
+  },
+});
