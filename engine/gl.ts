@@ -1,0 +1,255 @@
+// The GL helper layer: program creation, one full-screen pass, empty textures,
+// framebuffers and the error-checking context. Only the operations of the dry run
+// are used by `run_program`, so the dry run can stand in for a real context.
+
+export type GL = WebGL2RenderingContext | WebGLRenderingContext;
+
+export type UniformType = 'uniform1f' | 'uniform2f' | 'uniform3f' | 'uniform1fv' | 'uniform3fv' | 'uniform1i';
+export interface UniformSpec {
+  type: UniformType;
+  value: number | readonly number[];
+}
+export type UniformSet = Record<string, UniformSpec>;
+
+export interface TextureInput {
+  texture: WebGLTexture;
+  /** The vertex attribute that carries this input's texture coordinates. */
+  location: string;
+  /** The sampler's full name; absent means "u_image" on its unit. */
+  name?: string;
+  unit?: number;
+  width?: number;
+  height?: number;
+}
+
+export const IDENTITY_VERTEX_SHADER = `
+attribute vec2 a_position;
+attribute vec2 a_texCoord;
+varying vec2 v_texCoord;
+void main() {
+  gl_Position = vec4(a_position, 0.0, 1.0);
+  v_texCoord = a_texCoord;
+}
+`;
+
+export const IDENTITY_FRAGMENT_SHADER = `
+precision highp float;
+uniform sampler2D u_image;
+varying vec2 v_texCoord;
+void main() {
+  gl_FragColor = texture2D(u_image, v_texCoord);
+}
+`;
+
+function compileShader(gl: GL, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type);
+  if (!shader) throw new Error('could not create a shader');
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+    const info = gl.getShaderInfoLog(shader);
+    gl.deleteShader(shader);
+    throw new Error(`shader failed to compile: ${info}`);
+  }
+  return shader;
+}
+
+export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [string, string]): WebGLProgram {
+  const vs = compileShader(gl, gl.VERTEX_SHADER, vertex);
+  let fs: WebGLShader;
+  try {
+    fs = compileShader(gl, gl.FRAGMENT_SHADER, fragment);
+  } catch (e) {
+    gl.deleteShader(vs);
+    throw e;
+  }
+  const program = gl.createProgram();
+  if (!program) throw new Error('could not create a program');
+  gl.attachShader(program, vs);
+  gl.attachShader(program, fs);
+  // The quad's position always sits at location 0, so every program shares one layout.
+  gl.bindAttribLocation(program, 0, 'a_position');
+  gl.linkProgram(program);
+  // Once linked the shaders are no longer needed; the program keeps what it uses.
+  gl.deleteShader(vs);
+  gl.deleteShader(fs);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    const info = gl.getProgramInfoLog(program);
+    gl.deleteProgram(program);
+    throw new Error(`program failed to link: ${info}`);
+  }
+  return program;
+}
+
+const QUAD_POSITIONS = new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]);
+const QUAD_TEXCOORDS = new Float32Array([0, 0, 1, 0, 0, 1, 0, 1, 1, 0, 1, 1]);
+
+// One pair of quad buffers per context, made on first use and kept for its life.
+const quadBuffers = new WeakMap<object, { position: WebGLBuffer; texCoord: WebGLBuffer }>();
+
+function quadFor(gl: GL) {
+  let quad = quadBuffers.get(gl);
+  if (!quad) {
+    const position = gl.createBuffer() as WebGLBuffer;
+    gl.bindBuffer(gl.ARRAY_BUFFER, position);
+    gl.bufferData(gl.ARRAY_BUFFER, QUAD_POSITIONS, gl.STATIC_DRAW);
+    const texCoord = gl.createBuffer() as WebGLBuffer;
+    gl.bindBuffer(gl.ARRAY_BUFFER, texCoord);
+    gl.bufferData(gl.ARRAY_BUFFER, QUAD_TEXCOORDS, gl.STATIC_DRAW);
+    quad = { position, texCoord };
+    quadBuffers.set(gl, quad);
+  }
+  return quad;
+}
+
+function setUniform(gl: GL, location: WebGLUniformLocation, spec: UniformSpec) {
+  const v = spec.value;
+  const list = typeof v === 'number' ? [v] : v;
+  switch (spec.type) {
+    case 'uniform1f':
+      gl.uniform1f(location, list[0]);
+      break;
+    case 'uniform2f':
+      gl.uniform2f(location, list[0], list[1]);
+      break;
+    case 'uniform3f':
+      gl.uniform3f(location, list[0], list[1], list[2]);
+      break;
+    case 'uniform1fv':
+      gl.uniform1fv(location, new Float32Array(list));
+      break;
+    case 'uniform3fv':
+      gl.uniform3fv(location, new Float32Array(list));
+      break;
+    case 'uniform1i':
+      gl.uniform1i(location, list[0]);
+      break;
+    default:
+      throw new Error(`unknown uniform setter ${String(spec.type)}`);
+  }
+}
+
+/** One full-screen pass of `program` into `target` (null: the default framebuffer). */
+export function run_program(
+  gl: GL,
+  _label: string,
+  program: WebGLProgram,
+  width: number,
+  height: number,
+  inputs: readonly TextureInput[],
+  uniforms: UniformSet | null | undefined,
+  target: WebGLFramebuffer | null | undefined,
+) {
+  gl.useProgram(program);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, target ?? null);
+  gl.viewport(0, 0, width, height);
+  gl.clearColor(0, 0, 0, 0);
+  gl.clear(gl.COLOR_BUFFER_BIT);
+
+  const quad = quadFor(gl);
+  const positionLoc = gl.getAttribLocation(program, 'a_position');
+  gl.bindBuffer(gl.ARRAY_BUFFER, quad.position);
+  gl.enableVertexAttribArray(positionLoc);
+  gl.vertexAttribPointer(positionLoc, 2, gl.FLOAT, false, 0, 0);
+
+  for (const input of inputs) {
+    const unit = input.unit ?? 0;
+    gl.activeTexture(gl.TEXTURE0 + unit);
+    gl.bindTexture(gl.TEXTURE_2D, input.texture);
+    const sampler = gl.getUniformLocation(program, input.name ?? 'u_image');
+    if (sampler !== null) gl.uniform1i(sampler, unit);
+    const coordLoc = gl.getAttribLocation(program, input.location);
+    if (coordLoc >= 0) {
+      gl.bindBuffer(gl.ARRAY_BUFFER, quad.texCoord);
+      gl.enableVertexAttribArray(coordLoc);
+      gl.vertexAttribPointer(coordLoc, 2, gl.FLOAT, false, 0, 0);
+    }
+  }
+
+  const size = gl.getUniformLocation(program, 'u_textureSize');
+  if (size !== null) gl.uniform2f(size, width, height);
+
+  if (uniforms) {
+    for (const key of Object.keys(uniforms)) {
+      const location = gl.getUniformLocation(program, `u_${key}`);
+      if (location !== null) setUniform(gl, location, uniforms[key]);
+    }
+  }
+
+  gl.drawArrays(gl.TRIANGLES, 0, 6);
+}
+
+/** An 8-bit RGBA texture without data, clamped, without mipmaps, usable as a colour attachment. */
+export function createEmptyTexture(gl: GL, width: number, height: number): WebGLTexture {
+  const texture = gl.createTexture();
+  if (!texture) throw new Error('could not create a texture');
+  gl.bindTexture(gl.TEXTURE_2D, texture);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+  return texture;
+}
+
+export function createFrameBufferWithTexture(gl: GL, texture: WebGLTexture): WebGLFramebuffer {
+  const fbo = gl.createFramebuffer();
+  if (!fbo) throw new Error('could not create a framebuffer');
+  gl.bindFramebuffer(gl.FRAMEBUFFER, fbo);
+  gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+  return fbo;
+}
+
+export function u_float(value: number): UniformSpec {
+  return { type: 'uniform1f', value };
+}
+
+const GL_ERROR_NAMES: Record<number, string> = {
+  0x0500: 'INVALID_ENUM',
+  0x0501: 'INVALID_VALUE',
+  0x0502: 'INVALID_OPERATION',
+  0x0505: 'OUT_OF_MEMORY',
+  0x0506: 'INVALID_FRAMEBUFFER_OPERATION',
+  0x9242: 'CONTEXT_LOST_WEBGL',
+};
+
+export class GLError extends Error {
+  constructor(
+    readonly code: number,
+    readonly operation: string,
+  ) {
+    super(`GL error ${GL_ERROR_NAMES[code] ?? code} after ${operation}`);
+    this.name = 'GLError';
+  }
+}
+
+/**
+ * A context that offers every operation and property of `gl` unchanged and reads the GL
+ * error state after each operation, handing any error to `onError`.
+ */
+export function makeDebugContext<T extends object>(gl: T, onError: (error: GLError) => void): T {
+  const raw = gl as unknown as Record<string, unknown> & { getError(): number };
+  const wrapped = new Map<PropertyKey, unknown>();
+  return new Proxy(gl, {
+    get(target, prop) {
+      const value = Reflect.get(target, prop, target);
+      if (typeof value !== 'function' || prop === 'getError') {
+        return typeof value === 'function' ? value.bind(target) : value;
+      }
+      let fn = wrapped.get(prop);
+      if (!fn) {
+        fn = (...args: unknown[]) => {
+          const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+          const error = raw.getError();
+          if (error !== 0) onError(new GLError(error, String(prop)));
+          return result;
+        };
+        wrapped.set(prop, fn);
+      }
+      return fn;
+    },
+    set(target, prop, value) {
+      return Reflect.set(target, prop, value, target);
+    },
+  });
+}
