@@ -22,24 +22,8 @@ export interface TextureInput {
   height?: number;
 }
 
-export const IDENTITY_VERTEX_SHADER = `
-attribute vec2 a_position;
-attribute vec2 a_texCoord;
-varying vec2 v_texCoord;
-void main() {
-  gl_Position = vec4(a_position, 0.0, 1.0);
-  v_texCoord = a_texCoord;
-}
-`;
-
-export const IDENTITY_FRAGMENT_SHADER = `
-precision highp float;
-uniform sampler2D u_image;
-varying vec2 v_texCoord;
-void main() {
-  gl_FragColor = texture2D(u_image, v_texCoord);
-}
-`;
+// The identity pair belongs to the helper layer's interface; its text lives with the other programs.
+export { IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER } from '../shaders/identity';
 
 function compileShader(gl: GL, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);

@@ -1,5 +1,5 @@
 // Every fragment program by its program-table name, and the generators of the per-size families.
-import { IDENTITY_FRAGMENT_SHADER } from '../engine/gl';
+import { IDENTITY_FRAGMENT_SHADER } from './identity';
 
 export type FamilyGenerator = (...args: number[]) => string;
 
