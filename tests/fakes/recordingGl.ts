@@ -31,6 +31,7 @@ const CONSTANTS: Record<string, number> = {
   CLAMP_TO_EDGE: 0x812f,
   LINEAR: 0x2601,
   LINEAR_MIPMAP_LINEAR: 0x2703,
+  UNPACK_FLIP_Y_WEBGL: 0x9240,
   NO_ERROR: 0,
 };
 
@@ -64,7 +65,8 @@ export function recordingGl(failOn?: { op: string; after?: number }): RecordingG
   const target: Record<string, unknown> = { ...CONSTANTS };
   const gl = new Proxy(target, {
     get(t, prop) {
-      if (typeof prop !== 'string') return undefined;
+      // Not a thenable, so the context can be handed through promises.
+      if (typeof prop !== 'string' || prop === 'then') return undefined;
       if (prop in t) return t[prop];
       return (...args: unknown[]) => {
         calls.push({ op: prop, args });
