@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { openHeadless, type Headless } from '../../platform/headless/driver';
 import { estimateQuality } from './jpeg';
 import type { RenderRequest } from '../../render/request';
@@ -28,7 +28,7 @@ function request(image_w: number, image_h: number, output_w: number, output_h: n
   return r;
 }
 
-async function raw(input: sharp.Sharp, width: number, height: number): Promise<Buffer> {
+async function raw(input: Sharp, width: number, height: number): Promise<Buffer> {
   return input.resize(width, height, { fit: 'fill' }).removeAlpha().toColourspace('srgb').raw().toBuffer();
 }
 
