@@ -170,6 +170,13 @@ describe('changeFilter', () => {
     ]);
   });
 
+  it('fails clearly before any photo is picked', async () => {
+    const { store, services } = createTestStore();
+    await store.dispatch(changeFilter({ filter: 'elevenses' }));
+    expect((filterSlice(store).get('error') as Error).message).toBe('there is no photo to render');
+    expect(services.render.calls).toEqual([]);
+  });
+
   it('logs the photo change with the flattened image record', async () => {
     const { store, services } = started();
     await flushEvents();

@@ -1,7 +1,7 @@
 import { fromJS, isMap, Map as IMap } from 'immutable';
-import { getImageParams, getOutputParams, type FilterEntry, type FilterParams } from '../render/request';
+import { getOutputParams, type FilterEntry, type FilterParams } from '../render/request';
 import { CHANGE_IMAGE } from './imageSlice';
-import { runGuarded, withoutUndefined } from './routine';
+import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import type { RecipeLookup } from './services';
 import { EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
 import type { StateEvent } from './stateEvents';
@@ -88,7 +88,7 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
         const filterSlice = state.get('filter');
         knownName(name, services.recipeDefaults);
         const entry = buildEntry(filterSlice, change, services.recipeDefaults);
-        const image = getImageParams(state);
+        const image = requirePhoto(state);
         const request = {
           ...image,
           ...getOutputParams(image),
