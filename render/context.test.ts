@@ -224,6 +224,14 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     expect(await t.renderer.getPreparedContext(request())).toBe(before);
   });
 
+  it('a request whose preparation failed fails again instead of getting the earlier preparation', async () => {
+    const t = setup();
+    await t.renderer.getPreparedContext(request());
+    const bad = request({ image_w: 1, image_h: 5000, output_w: 1, output_h: 2048 });
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/operating size/);
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/operating size/);
+  });
+
   it('does not reuse a deleted photo texture after a failed upload', async () => {
     const t = setup();
     await t.renderer.getPreparedContext(request());
