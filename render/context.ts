@@ -288,8 +288,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       });
       return snapshot && (await snapshot.written);
     } catch (error) {
+      // The caller reports the failure; here it only decides how the release behaves.
       failed = true;
-      log.error(`could not render ${filter}`, error);
       throw error;
     } finally {
       allocations?.releaseAll(failed);
