@@ -44,6 +44,8 @@ function setup(options: { failStep?: number; families?: ProgramTable; snapshotFa
     steps.push([width, height, scale, recipe]);
     if (options.failStep === steps.length) throw new Error('pass failed');
     expect(input.texture).toBeDefined();
+    // A pass may only read a texture that still exists.
+    expect(fake.live.has(input.texture as GLObject)).toBe(true);
     return context.fbos[steps.length % 4];
   };
   const deps: RendererDependencies<string> = {
@@ -222,6 +224,14 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     expect(await t.renderer.getPreparedContext(request())).toBe(before);
   });
 
+  it('a request whose preparation failed fails again instead of getting the earlier preparation', async () => {
+    const t = setup();
+    await t.renderer.getPreparedContext(request());
+    const bad = request({ image_w: 1, image_h: 5000, output_w: 1, output_h: 2048 });
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/operating size/);
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/operating size/);
+  });
+
   it('does not reuse a deleted photo texture after a failed upload', async () => {
     const t = setup();
     await t.renderer.getPreparedContext(request());
@@ -245,6 +255,28 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     await expect(t.renderer.renderFilteredImage('nope', request())).rejects.toThrow('there is no filter named "nope"');
     expect(t.steps).toEqual([]);
     expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+});
+
+describe('renders in flight', () => {
+  it('a later request for another photo waits until the earlier render has issued its passes', async () => {
+    const t = setup();
+    const a = t.renderer.renderFilteredImage('f', request({ output_w: 4096, output_h: 2730 }));
+    const b = t.renderer.renderFilteredImage('f', request({ image_uri: 'file:///b.jpg' }));
+    const c = t.renderer.apply_filter('f', request({ image_uri: 'file:///c.jpg', jpeg_quality: 0.95 }));
+    await expect(Promise.all([a, b, c])).resolves.toHaveLength(3);
+    expect(t.steps.map((s) => s[3])).toEqual(['f', '_flow', 'f', 'f']);
+    expect(t.uploads).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
+    expect(t.liveOf('texture')).toHaveLength(1);
+    expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+
+  it('a failing render does not hold up the next one', async () => {
+    const t = setup({ failStep: 1 });
+    const a = t.renderer.renderFilteredImage('f', request());
+    const b = t.renderer.renderFilteredImage('f', request({ jpeg_quality: 0.95 }));
+    await expect(a).rejects.toThrow('pass failed');
+    await expect(b).resolves.toMatchObject({ width: 2048, height: 1364 });
   });
 });
 

@@ -107,8 +107,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
   let lastPrepared: PreparedContext | undefined;
   /** Prepared contexts whose photo texture has been deleted. */
   const released = new WeakSet<PreparedContext>();
-  /** Preparations run one after another, so two of them never race for the memo or the texture. */
-  let preparations: Promise<unknown> = Promise.resolve();
+  let queue: Promise<unknown> = Promise.resolve();
 
   function initialiseContext(gl?: GL): Promise<RenderContext> {
     if (!creation) {
@@ -193,29 +192,46 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     }
   }
 
-  async function getPreparedContext(request: RenderRequest): Promise<PreparedContext> {
+  /**
+   * Runs `work` after every earlier piece of exclusive work: a preparation, or a render's GL work
+   * from its preparation up to its snapshot request. So a later request cannot replace the memo or
+   * delete the photo texture while an earlier render still has passes to issue.
+   */
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = queue.then(work);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The memoised preparation of a request; runs only inside `exclusive`. */
+  async function preparedFor(context: RenderContext, request: RenderRequest): Promise<PreparedContext> {
+    const text = JSON.stringify(request);
+    if (text !== lastText || !lastPrepared) {
+      const previous = lastPrepared;
+      try {
+        lastPrepared = await prepareContext(context, request, previous);
+        lastText = text;
+      } catch (error) {
+        // Keep the memo only while its photo texture still exists.
+        if (previous && released.has(previous)) {
+          lastPrepared = undefined;
+          lastText = undefined;
+        }
+        throw error;
+      }
+    }
+    return lastPrepared;
+  }
+
+  async function readyContext(): Promise<RenderContext> {
     const context = await initialiseContext();
     await context.ready;
-    const preparation = preparations.then(async () => {
-      const text = JSON.stringify(request);
-      if (text !== lastText || !lastPrepared) {
-        const previous = lastPrepared;
-        try {
-          lastPrepared = await prepareContext(context, request, previous);
-          lastText = text;
-        } catch (error) {
-          // Keep the memo only while its photo texture still exists.
-          if (previous && released.has(previous)) {
-            lastPrepared = undefined;
-            lastText = undefined;
-          }
-          throw error;
-        }
-      }
-      return lastPrepared;
-    });
-    preparations = preparation.catch(() => undefined);
-    return preparation;
+    return context;
+  }
+
+  async function getPreparedContext(request: RenderRequest): Promise<PreparedContext> {
+    const context = await readyContext();
+    return exclusive(() => preparedFor(context, request));
   }
 
   function recipeOf(name: string): Recipe {
@@ -224,49 +240,59 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     return recipe;
   }
 
-  async function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
-    const p = await getPreparedContext(request);
-    if (!filter) return undefined;
+  /** Every pass of one render, issued without yielding; answers the snapshot request in flight. */
+  function issueRender(p: PreparedContext, filter: string, request: RenderRequest, allocations: RenderAllocations) {
     const { gl } = p;
-    const allocations = new RenderAllocations(gl);
+    const recipe = recipeOf(filter);
+    let w = p.operating_width;
+    let h = p.operating_height;
+    let fbos = allocations.prepare(p, w, h);
+    let result = execute(fbos, p.texture, w, h, p.scale, recipe, request.params, true);
+    allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
+    while (w !== p.target_width) {
+      const next_w = Math.min(2 * w, p.target_width);
+      const next_h = Math.min(2 * h, p.target_height);
+      const flow = recipeOf(CLIMB_RECIPE);
+      fbos = allocations.prepare(p, next_w, next_h);
+      const previous = result;
+      const input = { texture: previous.t, width: w, height: h };
+      result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, request.params, true);
+      allocations.deleteTexture(previous.t);
+      allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
+      w = next_w;
+      h = next_h;
+    }
+    gl.flush();
+    provider.endFrame(gl);
+    return provider.snapshot(gl, {
+      framebuffer: result.f,
+      width: w,
+      height: h,
+      format: 'jpeg',
+      compress: request.jpeg_quality || DEFAULT_JPEG_QUALITY,
+      flip: true,
+    });
+  }
+
+  async function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+    const context = await readyContext();
+    let allocations: RenderAllocations | undefined;
     let failed = false;
     try {
-      const recipe = recipeOf(filter);
-      // Everything from the first allocation to the snapshot request runs without yielding.
-      let w = p.operating_width;
-      let h = p.operating_height;
-      let fbos = allocations.prepare(p, w, h);
-      let result = execute(fbos, p.texture, w, h, p.scale, recipe, request.params, true);
-      allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
-      while (w !== p.target_width) {
-        const next_w = Math.min(2 * w, p.target_width);
-        const next_h = Math.min(2 * h, p.target_height);
-        const flow = recipeOf(CLIMB_RECIPE);
-        fbos = allocations.prepare(p, next_w, next_h);
-        const previous = result;
-        const input = { texture: previous.t, width: w, height: h };
-        result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, request.params, true);
-        allocations.deleteTexture(previous.t);
-        allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
-        w = next_w;
-        h = next_h;
-      }
-      gl.flush();
-      provider.endFrame(gl);
-      return await provider.snapshot(gl, {
-        framebuffer: result.f,
-        width: w,
-        height: h,
-        format: 'jpeg',
-        compress: request.jpeg_quality || DEFAULT_JPEG_QUALITY,
-        flip: true,
+      const snapshot = await exclusive(async () => {
+        const p = await preparedFor(context, request);
+        if (!filter) return undefined;
+        allocations = new RenderAllocations(p.gl);
+        // Wrapped so that the exclusive section ends when the snapshot is requested, not when it is written.
+        return { written: issueRender(p, filter, request, allocations) };
       });
+      return snapshot && (await snapshot.written);
     } catch (error) {
+      // The caller reports the failure; here it only decides how the release behaves.
       failed = true;
-      log.error(`could not render ${filter}`, error);
       throw error;
     } finally {
-      allocations.releaseAll(failed);
+      allocations?.releaseAll(failed);
     }
   }
 
