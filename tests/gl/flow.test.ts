@@ -242,6 +242,14 @@ function walkPass(family: string, image: Pixels, flow: Pixels, w: number, h: num
   return [out, perPixel(w, h, (x, y) => cpuWalk(img, fl, x, y, walk))];
 }
 
+// Whole-pixel steps in both directions that turn from pixel to pixel.
+const turning = perPixel(4, 4, (x, y) => [
+  (x + y) % 2,
+  Math.floor((x * 3 + y) / 2) % 2,
+  0.1 * ((x * y) % 3),
+  0.3 + (x + 2 * y) / 20,
+]);
+const image4 = perPixel(4, 4, (x, y) => [x / 3, y / 3, ((x + y) % 3) / 2, 0.6]);
 const image8 = perPixel(8, 1, (x) => [x / 7, 1 - x / 7, (x % 3) / 2, 0.6]);
 
 describe('lic_programs', () => {
@@ -261,6 +269,11 @@ describe('lic_programs', () => {
 
   it.each(table)('%s', (_name, flow, walk) => {
     const [out, want] = walkPass('lic_programs', image8, flow, 8, 1, walk);
+    expect(maxDiff(out, want)).toBeLessThan(ONE_STEP);
+  });
+
+  it.each(walks)('turning flow on a 4 × 4 image: %s', (_name, walk) => {
+    const [out, want] = walkPass('lic_programs', image4, turning, 4, 4, walk);
     expect(maxDiff(out, want)).toBeLessThan(ONE_STEP);
   });
 
@@ -313,6 +326,22 @@ describe('low_flow_inverse_lic_programs', () => {
   it.each(table)('%s', (_name, flow, walk) => {
     const [out, want] = walkPass('low_flow_inverse_lic_programs', image8, flow, 8, 1, walk);
     expect(maxDiff(out, want)).toBeLessThan(ONE_STEP);
+  });
+
+  it.each(walks)('turning flow on a 4 × 4 image: %s', (_name, walk) => {
+    // Weak strokes, some over the threshold, so that walks both run and stop.
+    const weak = turning.map(([r, g], i) => [r, g, 0.02, 0.05 + (i % 5) * 0.05]);
+    const [out, want] = walkPass('low_flow_inverse_lic_programs', image4, weak, 4, 4, { ...walk, threshold: 0.17 });
+    expect(maxDiff(out, want)).toBeLessThan(ONE_STEP);
+  });
+
+  it('a strength equal to the threshold keeps walking', () => {
+    const flow = perPixel(8, 1, (x) => [1, 0, x % 3 === 1 ? 1 : 0.2, 0.5]);
+    const walk = { weights: [1, 0.5, 0.25], dir: 0, linear: false, threshold: 1 };
+    const [out, want] = walkPass('low_flow_inverse_lic_programs', image8, flow, 8, 1, walk);
+    expect(maxDiff(out, want)).toBeLessThan(ONE_STEP);
+    const [stopping] = walkPass('low_flow_inverse_lic_programs', image8, flow, 8, 1, { ...walk, threshold: 0.5 });
+    expect(maxDiff(out, stopping)).toBeGreaterThan(ONE_STEP);
   });
 
   it('a start over the threshold writes the input pixel unchanged', () => {
@@ -382,6 +411,25 @@ describe('low-flow blurs', () => {
     ).toBeLessThan(ONE_STEP);
     // Edge pixels keep their input, alpha included.
     [1, 6].forEach((i) => expect(maxDiff([out[i]], [image[i].map(q8)])).toBeLessThan(ONE_STEP));
+  });
+
+  // Strengths of exactly 1 against a threshold of 1: a centre there is kept, a neighbour there does not stop the scan.
+  it.each([
+    ['low_flow_x_programs', 'x', 8, 1],
+    ['low_flow_y_programs', 'y', 1, 8],
+  ] as const)('%s: a strength equal to the threshold', (family, axis, w, h) => {
+    const image = perPixel(w, h, (x, y) => [(x + y) / 7, 0.3, 1 - (x + y) / 7, 0.4]);
+    const flow = perPixel(w, h, (x, y) => [0.5, 0.5, 0.2, [0.1, 1, 0.3, 0.2, 1, 0.1, 0.2, 0.4][x + y]]);
+    const kernel = create_blur_kernel(5, 1.5);
+    const out = runPass(gl, FAMILY_FRAGMENTS[family](5), [input(image, w, h), input(flow, w, h, { name: 'u_flow' })], {
+      kernel: fv(kernel),
+      kernelWeight: f1(computeKernelWeight(kernel)),
+      threshold: f1(1),
+    });
+    expect(
+      maxDiff(out, cpuLowFlow(new CpuTexture(w, h, image), new CpuTexture(w, h, flow), kernel, 1, axis)),
+    ).toBeLessThan(ONE_STEP);
+    [1, 4].forEach((i) => expect(maxDiff([out[i]], [image[i].map(q8)])).toBeLessThan(ONE_STEP));
   });
 
   it.each([
