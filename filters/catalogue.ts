@@ -2,12 +2,22 @@
 // "_" are internal and never shown; the enlargement passes look up `_flow` here.
 
 import { BROADCAST } from './families/broadcast';
+import { COMIC_HERO } from './families/comicHero';
 import { FLAT_COLOUR } from './families/flatColour';
 import { ENLARGEMENT, FLAT } from './families/internal';
+import { INK, NEO_NOIR } from './families/neoNoir';
 import type { FilterRecipe } from './model';
 
 /** The families whose recipes the catalogue holds. */
-const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [ENLARGEMENT, FLAT, FLAT_COLOUR, BROADCAST];
+const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [
+  ENLARGEMENT,
+  FLAT,
+  FLAT_COLOUR,
+  BROADCAST,
+  COMIC_HERO,
+  NEO_NOIR,
+  INK,
+];
 
 /** Every catalogue name, in picker order; the internal ones first. */
 const CATALOGUE_ORDER: readonly string[] = [

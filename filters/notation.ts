@@ -26,7 +26,8 @@
 //   f((i, scale) => x)  a small formula of the iteration index and the scale
 //   K(ε, { theta, lic, decay, lightnessOnly })
 //                       kernel_params({ epsilon: ε, threshold: θ, lic_length, lic_decay,
-//                       combine_channels: false when lightnessOnly }, scale); every key optional
+//                       combine_channels: false when lightnessOnly }, scale); every key optional;
+//                       θ and lic may be formulas
 //   S(σ) / S(σ, size)   create_sharpen_kernel(σ, size); σ may be a formula
 //   HL(high, low) / HL()            highlight_params; HL() is HL° (the default thresholds)
 //   LL(high, medium, low) / LL()    lowlight_params; LL() is LL°
@@ -128,8 +129,8 @@ export function xScale(n: number): Term<number> {
 }
 
 export interface KernelKeys {
-  /** `threshold` */
-  theta?: number;
+  /** `threshold`; may be a formula */
+  theta?: Value<number>;
   /** `lic_length`, pixels */
   lic?: Value<number>;
   /** `lic_decay` */
@@ -142,13 +143,16 @@ export function K(epsilon: number, keys: KernelKeys = {}): Term<SmoothKernel> {
   return new Term(
     (ctx) => {
       const request: { epsilon: number } & Omit<SmoothKernel, keyof KernelParams> = { epsilon };
-      if (keys.theta !== undefined) request.threshold = keys.theta;
+      if (keys.theta !== undefined) request.threshold = valueOf(keys.theta, ctx);
       if (keys.lic !== undefined) request.lic_length = valueOf(keys.lic, ctx);
       if (keys.decay !== undefined) request.lic_decay = keys.decay;
       if (keys.lightnessOnly) request.combine_channels = false;
       return kernel_params(request, ctx.scale);
     },
-    (recipe) => checkValue(keys.lic, recipe),
+    (recipe) => {
+      checkValue(keys.theta, recipe);
+      checkValue(keys.lic, recipe);
+    },
   );
 }
 
