@@ -9,7 +9,7 @@ export const GLITCH_X_FREQUENCY = 17.2;
 /** The band height is this many pixels times the first factor's x. */
 export const GLITCH_BAND_PIXELS = 30;
 
-export const GLITCH_FRAGMENT_SHADER = `
+export const GLITCH_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform vec2 u_textureSize;

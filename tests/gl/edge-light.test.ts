@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type UniformSet } from '../../engine/gl';
-import { HIGHLIGHT_FRAGMENT_SHADER } from '../../shaders/highlight';
-import { LOWLIGHT_FRAGMENT_SHADER } from '../../shaders/lowlight';
+import { HIGHLIGHT_FRAGMENT } from '../../shaders/highlight';
+import { LOWLIGHT_FRAGMENT } from '../../shaders/lowlight';
 import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
 import { clamp01, quantised, seeded, texel } from './reference';
 
@@ -82,7 +82,7 @@ const LOWLIGHT_DEFAULTS = { high: 0.03, medium: 0.015, low: 0.0075 };
 const cases = [
   {
     name: 'highlight',
-    fragment: HIGHLIGHT_FRAGMENT_SHADER,
+    fragment: HIGHLIGHT_FRAGMENT,
     uniforms: HIGHLIGHT_DEFAULTS,
     first: -1 as const,
     formula: highlight(HIGHLIGHT_DEFAULTS),
@@ -92,7 +92,7 @@ const cases = [
   },
   {
     name: 'lowlight',
-    fragment: LOWLIGHT_FRAGMENT_SHADER,
+    fragment: LOWLIGHT_FRAGMENT,
     uniforms: LOWLIGHT_DEFAULTS,
     first: 1 as const,
     formula: lowlight(LOWLIGHT_DEFAULTS),
@@ -136,8 +136,8 @@ describe('edge highlight and lowlight', () => {
     // neighbour (pixel 2 sees it at −1), the lowlight darkens its left-hand one (pixel 0 sees it at +1).
     const gradient = Array.from({ length: W * H }, (_, k) => tensor(k % W === 1 ? 0.15 : 0, 0));
     const image = Array.from({ length: W * H }, () => [0.5, 0.5, 0.5, 1]);
-    const high = run(HIGHLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
-    const low = run(LOWLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
+    const high = run(HIGHLIGHT_FRAGMENT, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
+    const low = run(LOWLIGHT_FRAGMENT, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
     const g = 38 / 255;
     const L = 128 / 255;
     for (let j = 0; j < H; j++) {
@@ -153,8 +153,8 @@ describe('edge highlight and lowlight', () => {
     const LIGHTNESS = [0, 0.25, 0.5, 1];
     const gradient = Array.from({ length: W * H }, () => tensor(0, 0));
     const image = Array.from({ length: W * H }, (_, k) => [LIGHTNESS[k % W], 0.4, 0.6, 1]);
-    const high = run(HIGHLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
-    const low = run(LOWLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
+    const high = run(HIGHLIGHT_FRAGMENT, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
+    const low = run(LOWLIGHT_FRAGMENT, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
     expect(maxDiff(high, quantised(image))).toBeLessThan(ONE_STEP);
     const lifted = quantised(image).map((p) => [p[0] + 0.1 * (1 - Math.sqrt(p[0])), p[1], p[2], 0]);
     expect(maxDiff(low, lifted)).toBeLessThan(ONE_STEP);

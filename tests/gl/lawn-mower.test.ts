@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type UniformSet } from '../../engine/gl';
-import { LAWN_MOWER_CONTRAST_FRAGMENT_SHADER } from '../../shaders/lawn_mower_contrast';
-import { LAWN_MOWER_X_FRAGMENT_SHADER } from '../../shaders/lawn_mower_x';
-import { LAWN_MOWER_Y_FRAGMENT_SHADER } from '../../shaders/lawn_mower_y';
+import { LAWN_MOWER_CONTRAST_FRAGMENT } from '../../shaders/lawnMowerContrast';
+import { LAWN_MOWER_X_FRAGMENT } from '../../shaders/lawnMowerX';
+import { LAWN_MOWER_Y_FRAGMENT } from '../../shaders/lawnMowerY';
 import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
 import { clamp01, quantised, seeded, texel } from './reference';
 
@@ -50,19 +50,19 @@ function blur(pixels: Pixels, i: number, j: number, dx: number, dy: number): num
 const cases = [
   {
     name: 'x (blurs down, wide window)',
-    fragment: LAWN_MOWER_X_FRAGMENT_SHADER,
+    fragment: LAWN_MOWER_X_FRAGMENT,
     uniforms: blurUniforms,
     formula: (px: Pixels, p: number[], i: number, j: number) => (inWindow(p, 0.3, 0.7) ? blur(px, i, j, 0, 1) : p),
   },
   {
     name: 'y (blurs across, narrow window)',
-    fragment: LAWN_MOWER_Y_FRAGMENT_SHADER,
+    fragment: LAWN_MOWER_Y_FRAGMENT,
     uniforms: blurUniforms,
     formula: (px: Pixels, p: number[], i: number, j: number) => (inWindow(p, 0.35, 0.65) ? blur(px, i, j, 1, 0) : p),
   },
   {
     name: 'contrast',
-    fragment: LAWN_MOWER_CONTRAST_FRAGMENT_SHADER,
+    fragment: LAWN_MOWER_CONTRAST_FRAGMENT,
     uniforms: { contrast: u_float(-0.4) },
     formula: (_: Pixels, p: number[]) => (inWindow(p, 0.3, 0.7) ? [(p[0] - 0.5) * 0.6 + 0.5, p[1], p[2], 1] : p),
   },
@@ -88,9 +88,9 @@ describe('lawn mower', () => {
       k % W === 1 ? [Math.floor(k / W) / 4, 0.45, 0.32, 1] : [0.9 - Math.floor(k / W) / 8, 0.5, 0.5, 1],
     );
     const q = quantised(pixels);
-    const x = run(LAWN_MOWER_X_FRAGMENT_SHADER, pixels, blurUniforms);
-    const y = run(LAWN_MOWER_Y_FRAGMENT_SHADER, pixels, blurUniforms);
-    const contrast = run(LAWN_MOWER_CONTRAST_FRAGMENT_SHADER, pixels, { contrast: u_float(-0.4) });
+    const x = run(LAWN_MOWER_X_FRAGMENT, pixels, blurUniforms);
+    const y = run(LAWN_MOWER_Y_FRAGMENT, pixels, blurUniforms);
+    const contrast = run(LAWN_MOWER_CONTRAST_FRAGMENT, pixels, { contrast: u_float(-0.4) });
     const green = [1, 5, 9, 13];
     const neutral = q.map((_, k) => k).filter((k) => !green.includes(k));
     for (const k of green) {

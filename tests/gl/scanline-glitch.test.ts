@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type UniformSet } from '../../engine/gl';
-import { GLITCH_BAND_SHADE, GLITCH_FRAGMENT_SHADER } from '../../shaders/glitch';
-import { SCANLINE_FRAGMENT_SHADER } from '../../shaders/scanline';
+import { GLITCH_BAND_SHADE, GLITCH_FRAGMENT } from '../../shaders/glitch';
+import { SCANLINE_FRAGMENT } from '../../shaders/scanline';
 import { makeGL, maxDiff, ONE_STEP, q8, runPass, type Pixels } from './harness';
 import { centre, clamp01, mod, quantised, seeded } from './reference';
 
@@ -23,12 +23,7 @@ describe('scanlines', () => {
     { size: 3, weight: 0.1 },
     { size: 4, weight: 0.05 },
   ])('without noise, bands of $size pixels alternate L + $weight and L − $weight from y = 0', ({ size, weight }) => {
-    const out = runPass(
-      gl,
-      SCANLINE_FRAGMENT_SHADER,
-      [{ pixels, width: W, height: H }],
-      scanline({ size, weight, noise: 0 }),
-    );
+    const out = runPass(gl, SCANLINE_FRAGMENT, [{ pixels, width: W, height: H }], scanline({ size, weight, noise: 0 }));
     const expected = quantised(pixels).map((p, k) => {
       const y = centre(Math.floor(k / W), H);
       const band = Math.floor(mod(y / (size / H), 2));
@@ -47,7 +42,7 @@ describe('scanlines', () => {
     });
     const out = runPass(
       gl,
-      SCANLINE_FRAGMENT_SHADER,
+      SCANLINE_FRAGMENT,
       [{ pixels: twins, width: W, height: H }],
       scanline({ size: 4, weight: 0, noise: N }),
     );
@@ -84,8 +79,7 @@ describe('glitch', () => {
     glitch_g: { type: 'uniform2f', value: g },
     glitch_b: { type: 'uniform2f', value: b },
   });
-  const run = (u: UniformSet) =>
-    runPass(gl, GLITCH_FRAGMENT_SHADER, [{ pixels, width: W, height: H, linear: true }], u);
+  const run = (u: UniformSet) => runPass(gl, GLITCH_FRAGMENT, [{ pixels, width: W, height: H, linear: true }], u);
 
   /** The two outcomes of a pixel: the mix inside a dark band, or the plain mix. */
   function eitherBand(out: number[], mixed: number[], s: number) {

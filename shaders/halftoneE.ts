@@ -2,7 +2,7 @@
 // no style letter selects it. The rings repeat every 2π·RING_SCALE/u_size pixels.
 export const HALFTONE_E_RING_SCALE = 8;
 
-export const HALFTONE_E_FRAGMENT_SHADER = `
+export const HALFTONE_E_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform sampler2D u_source;
