@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { u_float } from '../../engine/gl';
 import { BLEND_FRAGMENT } from '../../shaders/blend';
 import { makeGL, maxDiff, ONE_STEP, runPass } from './harness';
-import { clamp01, quantised, seeded } from './reference';
+import { clamp01, quantised } from './reference';
+import { sequence } from './sampling';
 
 describe('blend', () => {
   const gl = makeGL();
-  const rnd = seeded(7);
+  const rnd = sequence(7);
   const first = Array.from({ length: 16 }, () => [rnd(), rnd(), rnd(), rnd()]);
   const second = Array.from({ length: 16 }, () => [rnd(), rnd(), rnd(), rnd()]);
 

@@ -3,7 +3,8 @@ import { u_float, type UniformSet } from '../../engine/gl';
 import { HIGHLIGHT_FRAGMENT } from '../../shaders/highlight';
 import { LOWLIGHT_FRAGMENT } from '../../shaders/lowlight';
 import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
-import { clamp01, quantised, seeded, texel } from './reference';
+import { clamp01, quantised } from './reference';
+import { CpuTexture, sequence } from './sampling';
 
 const W = 4;
 const H = 4;
@@ -25,13 +26,13 @@ function signsOf(t: number[]): [number, number] {
 }
 
 /** Sum of the squared gradients met first on the `first` side (sign > 0) or else on the other (sign < 0). */
-function edgeDiff(tensorPixels: Pixels, i: number, j: number, first: 1 | -1): number {
+function edgeDiff(tensors: CpuTexture, i: number, j: number, first: 1 | -1): number {
   const gx = (dx: number) => {
-    const t = texel(tensorPixels, W, H, i + dx, j);
+    const t = tensors.at(i, j, dx, 0);
     return t[0] * signsOf(t)[0];
   };
   const gy = (dy: number) => {
-    const t = texel(tensorPixels, W, H, i, j + dy);
+    const t = tensors.at(i, j, 0, dy);
     return t[1] * signsOf(t)[1];
   };
   const term = (read: (d: number) => number) => {
@@ -44,7 +45,7 @@ function edgeDiff(tensorPixels: Pixels, i: number, j: number, first: 1 | -1): nu
 }
 
 function fixture(seed: number, maxGradient: number, lightness: [number, number]) {
-  const rnd = seeded(seed);
+  const rnd = sequence(seed);
   const signed = () => (rnd() - 0.5) * 2 * maxGradient;
   const gradient = Array.from({ length: W * H }, () => tensor(signed(), signed()));
   const image = Array.from({ length: W * H }, () => [
@@ -118,7 +119,7 @@ describe('edge highlight and lowlight', () => {
   it.each(cases)('$name follows its formula over every branch', (c) => {
     for (const seed of [1, 2, 3]) {
       const { gradient, image } = fixture(seed, c.maxGradient, c.lightness);
-      const g = quantised(gradient);
+      const g = new CpuTexture(W, H, gradient);
       const im = quantised(image);
       const seen = new Set<Branch>();
       const expected = im.map((p, k) => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { u_float, type GL } from '../../engine/gl';
 import { FIXED_FRAGMENTS } from '../../shaders';
 import { makeGL, ONE_STEP, runPass, type Pixels } from './harness';
-import { centre, clamp01, fract, mix, quantised, seeded, snoise } from './reference';
+import { centre, clamp01, fract, mix, quantised, snoise } from './reference';
+import { sequence } from './sampling';
 
 type Vec3 = [number, number, number];
 /** A dot's coverage from its step argument; `index` names the ink. */
@@ -112,7 +113,7 @@ function expectedOutputs(style: string, image: Pixels, source: Pixels, f: Frame,
 }
 
 function fixture(seed: number, count: number): Pixels {
-  const rnd = seeded(seed);
+  const rnd = sequence(seed);
   // Paper white and full black among random colours; alpha below 1 to show it is replaced.
   return Array.from({ length: count }, (_, k) =>
     k === 0 ? [1, 1, 1, 0.5] : k === 1 ? [0, 0, 0, 0.5] : [rnd(), rnd(), rnd(), rnd()],

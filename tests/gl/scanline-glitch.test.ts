@@ -3,7 +3,8 @@ import { u_float, type UniformSet } from '../../engine/gl';
 import { GLITCH_BAND_SHADE, GLITCH_FRAGMENT } from '../../shaders/glitch';
 import { SCANLINE_FRAGMENT } from '../../shaders/scanline';
 import { makeGL, maxDiff, ONE_STEP, q8, runPass, type Pixels } from './harness';
-import { centre, clamp01, mod, quantised, seeded } from './reference';
+import { centre, clamp01, mod, quantised } from './reference';
+import { sequence } from './sampling';
 
 const gl = makeGL();
 const scanline = (u: { size: number; weight: number; noise: number }): UniformSet => ({
@@ -15,7 +16,7 @@ const scanline = (u: { size: number; weight: number; noise: number }): UniformSe
 describe('scanlines', () => {
   const W = 2;
   const H = 8;
-  const rnd = seeded(3);
+  const rnd = sequence(3);
   const pixels: Pixels = Array.from({ length: W * H }, () => [0.2 + rnd() * 0.6, rnd(), rnd(), rnd()]);
 
   it.each([
@@ -65,7 +66,7 @@ describe('scanlines', () => {
 describe('glitch', () => {
   const W = 8;
   const H = 1;
-  const rnd = seeded(11);
+  const rnd = sequence(11);
   const pixels: Pixels = Array.from({ length: W * H }, () => [
     0.1 + rnd() * 0.8,
     0.1 + rnd() * 0.8,
