@@ -184,6 +184,25 @@ describe('halftone screens', () => {
         out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, photo, f, k)));
       }
     });
+
+    it('the photo is read at its own size', () => {
+      // An 8 × 8 photo of 2 × 2 blocks: a 4 × 4 pass reads each block's colour at its pixel centres.
+      const f = { width: 4, height: 4, size: sizes[0], strength: 1 };
+      const image = quantised(fixture(6, 16));
+      const blocks = quantised(fixture(7, 16));
+      const photo = Array.from({ length: 64 }, (_, k) => blocks[Math.floor(k / 16) * 4 + Math.floor((k % 8) / 2)]);
+      const out = runPass(
+        gl,
+        fragment,
+        [
+          { pixels: image, width: 4, height: 4, name: 'u_image' },
+          { pixels: photo, width: 8, height: 8, name: 'u_source', linear: true },
+        ],
+        { strength: u_float(f.strength), size: u_float(f.size) },
+        { width: 4, height: 4 },
+      );
+      out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, blocks, f, k)));
+    });
   });
 
   it('a white source is almost all paper and a black one almost all ink', () => {
