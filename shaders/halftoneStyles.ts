@@ -1,6 +1,7 @@
 // The `halftone(source, P)` function of each dot-screen style. P is the aspect-corrected
 // coordinate times the screen size; the screens run at HALFTONE_FREQUENCY cells per unit of P.
 import { aastep } from './aastep';
+import { glslFloat as f } from './glslFloat';
 import { snoise } from './snoise';
 
 export const HALFTONE_FREQUENCY = 30;
@@ -36,8 +37,6 @@ export const SCREENS = {
     [S45, S45],
   ],
 } satisfies Record<string, ScreenMatrix>;
-
-const f = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
 /** GLSL's mat2 is filled column by column. */
 function mat2(m: ScreenMatrix): string {
