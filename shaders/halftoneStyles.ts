@@ -1,6 +1,7 @@
 // The `halftone(source, P)` function of each dot-screen style. P is the aspect-corrected
 // coordinate times the screen size; the screens run at HALFTONE_FREQUENCY cells per unit of P.
 import { aastep } from './aastep';
+import { glslFloat as f } from './glslFloat';
 import { snoise } from './snoise';
 
 export const HALFTONE_FREQUENCY = 30;
@@ -37,14 +38,13 @@ export const SCREENS = {
   ],
 } satisfies Record<string, ScreenMatrix>;
 
-const f = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
-
 /** GLSL's mat2 is filled column by column. */
 function mat2(m: ScreenMatrix): string {
   return `mat2(${f(m[0][0])}, ${f(m[1][0])}, ${f(m[0][1])}, ${f(m[1][1])})`;
 }
 
-// Fractal paper noise, the dot coverage of one ink on one screen, and a rough CMYK separation.
+// Fractal paper noise, the dot coverage of one ink on one screen, paper and ink colours, and a
+// rough CMYK separation.
 const screenHelpers = `${snoise}${aastep}
 float paper_noise(vec2 P) {
   return 0.1 * snoise(P * 200.0) + 0.05 * snoise(P * 400.0) + 0.025 * snoise(P * 800.0);
@@ -53,6 +53,15 @@ float paper_noise(vec2 P) {
 float coverage(float ink, mat2 screen, vec2 P, float n) {
   vec2 u = 2.0 * fract(${f(HALFTONE_FREQUENCY)} * (screen * P)) - 1.0;
   return aastep(0.0, sqrt(ink) - length(u) / 1.414 + n);
+}
+
+// Grey paper and grey ink black, both mottled by the noise.
+vec3 paper(float n) {
+  return vec3(0.97 + 0.2 * n);
+}
+
+vec3 ink_black(float n) {
+  return vec3(0.1 + n);
 }
 
 vec4 cmyk(vec3 rgb) {
@@ -72,7 +81,7 @@ vec3 halftone(vec3 source, vec2 P) {
   float mc = coverage(ink.g, ${mat2(SCREENS.m)}, P, n);
   float yc = coverage(ink.b, ${mat2(SCREENS.y)}, P, n);
   vec3 screen = vec3(1.0 - 0.5 * cc + n, 1.0 - 0.5 * mc + n, 1.0 - 0.5 * yc + n);
-  return mix(screen, vec3(0.1 + n), 0.85 * kc + 0.3 * n);
+  return mix(screen, ink_black(n), 0.85 * kc + 0.3 * n);
 }
 `;
 
@@ -81,7 +90,7 @@ export const halftone_b = `${screenHelpers}
 vec3 halftone(vec3 source, vec2 P) {
   float n = paper_noise(P);
   float kc = coverage(cmyk(source).a, ${mat2(SCREENS.kShort)}, P, n);
-  return mix(vec3(0.97 + 0.2 * n), vec3(0.1 + n), kc);
+  return mix(paper(n), ink_black(n), kc);
 }
 `;
 
@@ -90,7 +99,7 @@ export const halftone_c = `${screenHelpers}
 vec3 halftone(vec3 source, vec2 P) {
   float n = paper_noise(P);
   float kc = coverage(cmyk(source).a, ${mat2(SCREENS.c)}, P, n);
-  return mix(vec3(0.97 + 0.2 * n), source, kc);
+  return mix(paper(n), source, kc);
 }
 `;
 

@@ -1,8 +1,10 @@
 // Concentric rings around the centre of the target, their depth set by the source's lightness;
 // no style letter selects it. The rings repeat every 2π·RING_SCALE/u_size pixels.
+import { glslFloat } from './glslFloat';
+
 export const HALFTONE_E_RING_SCALE = 8;
 
-export const HALFTONE_E_FRAGMENT_SHADER = `
+export const HALFTONE_E_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform sampler2D u_source;
@@ -14,7 +16,7 @@ void main() {
   vec4 c = texture2D(u_image, v_texCoord);
   vec3 source = texture2D(u_source, v_texCoord).rgb;
   float d = length(u_textureSize / 2.0 - gl_FragCoord.xy);
-  float q = sin(d * u_size / ${HALFTONE_E_RING_SCALE.toFixed(1)});
+  float q = sin(d * u_size / ${glslFloat(HALFTONE_E_RING_SCALE)});
   float lightness = (max(source.r, max(source.g, source.b)) + min(source.r, min(source.g, source.b))) / 2.0;
   float l = (1.0 - q) + lightness * q;
   gl_FragColor = vec4(mix(c.rgb, vec3(l), u_strength), 1.0);

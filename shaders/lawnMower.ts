@@ -1,6 +1,7 @@
 // The mow option: greenish pixels (a channel below GRASS_A_LIMIT, b channel strictly inside a
 // window) are blurred along one axis or flattened in contrast. Only the centre pixel is tested;
 // neighbours are read whatever their colour.
+import { glslFloat as glsl } from './glslFloat';
 
 /** a channel 0.485 is a ≈ −3.8. */
 export const GRASS_A_LIMIT = 0.485;
@@ -18,8 +19,6 @@ export const NARROW_GRASS_WINDOW: GrassWindow = { low: 0.35, high: 0.65 };
 export const LAWN_MOWER_TAPS = 9;
 /** The tap whose alpha the blur keeps, counted from the centre. */
 const ALPHA_TAP = -2;
-
-const glsl = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
 function isGrass(window: GrassWindow): string {
   return `
