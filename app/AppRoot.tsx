@@ -6,7 +6,7 @@ import { createAppStore, type AppStore } from './store';
 import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from './activeRouteName';
 import type { AppServices } from './services';
-import { createPlatformServices } from '../platform/services';
+import { createAppServices } from './defaultServices';
 
 export const SCREEN_CLASS = 'TulvaneScreen';
 
@@ -23,7 +23,7 @@ export function reportScreenChange(
 
 export function AppRoot({ services }: { services?: AppServices } = {}) {
   const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
-    const s = services ?? createPlatformServices();
+    const s = services ?? createAppServices();
     return { store: createAppStore(s), services: s };
   });
   return (
