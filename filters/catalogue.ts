@@ -3,11 +3,29 @@
 
 import { BROADCAST } from './families/broadcast';
 import { FLAT_COLOUR } from './families/flatColour';
+import { GRADED_COLOUR } from './families/gradedColour';
 import { ENLARGEMENT, FLAT } from './families/internal';
+import { LONG_RUN } from './families/longRun';
+import { PAINTERLY } from './families/painterly';
+import { PALETTE_POSTER } from './families/palettePoster';
+import { PENCIL_WASH } from './families/pencilWash';
+import { EVEN_SHARPEN_TONED, WIDE_SHARPEN_TONED } from './families/toned';
 import type { FilterRecipe } from './model';
 
 /** The families whose recipes the catalogue holds. */
-const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [ENLARGEMENT, FLAT, FLAT_COLOUR, BROADCAST];
+const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [
+  ENLARGEMENT,
+  FLAT,
+  FLAT_COLOUR,
+  BROADCAST,
+  PALETTE_POSTER,
+  WIDE_SHARPEN_TONED,
+  EVEN_SHARPEN_TONED,
+  GRADED_COLOUR,
+  PAINTERLY,
+  PENCIL_WASH,
+  LONG_RUN,
+];
 
 /** Every catalogue name, in picker order; the internal ones first. */
 const CATALOGUE_ORDER: readonly string[] = [
