@@ -5,7 +5,7 @@ import { at, BCS, by, f, family, HALFTONE_USER, K, LIGHT, S, SHADOW } from '../n
 import { WEAKENING_SHARPEN } from './pencilWash';
 
 /** The shortest line integral the flow programs accept, in pixels. */
-export const MIN_LIC_LENGTH = 1;
+const MIN_LIC_LENGTH = 1;
 
 /**
  * (start + i) × scale rounded to the nearest whole pixel, halves upwards. At small scales the
