@@ -156,7 +156,7 @@ test.each(['', 'Elevenses', 'constructor', '__proto__', 'toString', 'nonesuch'])
   },
 );
 
-test('every recipe gives every iteration the two fields the pipeline needs', () => {
+test('every recipe gives every iteration the fields and keys the pipeline needs', () => {
   for (const name of filterNames) {
     const recipe = namedFilters[name];
     for (let i = 0; i < recipe.iterations; i++) {
@@ -165,6 +165,9 @@ test('every recipe gives every iteration the two fields the pipeline needs', () 
         expect(s.field_params.kernel_size % 2).toBe(1);
         expect(s.lic_length).toBeGreaterThan(0);
         if (s.sharpen) expect(s.sharpen.length % 2).toBe(1);
+        // The smoothing stages read a threshold (and the pre-smoothing a LIC length) from their kernel.
+        if (s.extra_smooth) expect(typeof s.extra_smooth.threshold).toBe('number');
+        if (s.pre_smooth) expect(s.pre_smooth.lic_length).toBeGreaterThan(0);
       }
     }
   }
