@@ -1,10 +1,13 @@
 // The recipe notation and its interpreter. A recipe family is written as a table: the family's
 // settings, then each member's attributes and the fields in which it departs from the family.
-// `family` turns such a table into recipes, (i, scale, params) → IterationSettings.
+// `family` turns such a table into recipes, (i, scale, params) → IterationSettings; `recipe`
+// builds a single one from its attributes and fields. A family module exports the record that
+// `family` returns, and filters/catalogue.ts lists it in FAMILIES; the catalogue order is its own
+// list of names there.
 //
 // Writing a family table
 // ----------------------
-//   export const { alpha, beta } = family(
+//   export const EXAMPLE = family(
 //     {                                             // family settings: field → value
 //       mow: at('0', MOW),                          // the params' mow at i = 0, off elsewhere
 //       field_params: K(3),                         // kernel_params of base epsilon 3 at the scale
@@ -158,7 +161,12 @@ export function K(epsilon: number, keys: KernelKeys = {}): Term<SmoothKernel> {
 
 export function S(sigma: Value<number>, size?: number): Term<number[]> {
   return new Term(
-    (ctx) => create_sharpen_kernel(valueOf(sigma, ctx), size),
+    (ctx) => {
+      const value = valueOf(sigma, ctx);
+      // An absent sigma would silently become the kernel builder's default.
+      if (value === undefined) throw new Error(`no sharpen sigma at iteration ${ctx.i}`);
+      return create_sharpen_kernel(value, size);
+    },
     (recipe) => checkValue(sigma, recipe),
   );
 }
@@ -380,9 +388,9 @@ export function recipe(attributes: RecipeAttributes, fields: Fields): FilterReci
     const ctx: Context = { i, scale, params, recipe: attrs };
     const out: Record<string, unknown> = {};
     for (const field of FIELD_ORDER) {
-      const spec = fields[field];
-      if (spec === undefined) continue;
-      const v = valueOf(spec as Value<unknown>, ctx);
+      const written = fields[field];
+      if (written === undefined) continue;
+      const v = valueOf(written as Value<unknown>, ctx);
       if (isOff(field, v)) continue;
       const resolved = resolve(field, v);
       if (!isOff(field, resolved)) out[field] = resolved;
