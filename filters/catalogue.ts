@@ -2,10 +2,12 @@
 // "_" are internal and never shown; the enlargement passes look up `_flow` here.
 
 import { BROADCAST } from './families/broadcast';
+import { COMIC_HERO } from './families/comicHero';
 import { FLAT_COLOUR } from './families/flatColour';
 import { GRADED_COLOUR } from './families/gradedColour';
 import { ENLARGEMENT, FLAT } from './families/internal';
 import { LONG_RUN } from './families/longRun';
+import { INK, NEO_NOIR } from './families/neoNoir';
 import { PAINTERLY } from './families/painterly';
 import { PALETTE_POSTER } from './families/palettePoster';
 import { PENCIL_WASH } from './families/pencilWash';
@@ -25,6 +27,9 @@ const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [
   PAINTERLY,
   PENCIL_WASH,
   LONG_RUN,
+  COMIC_HERO,
+  NEO_NOIR,
+  INK,
 ];
 
 /** Every catalogue name, in picker order; the internal ones first. */
