@@ -121,9 +121,8 @@ const CATALOGUE: readonly [number, string, number, number | undefined, number | 
   [93, 'joy', 10, 0, undefined],
 ];
 
-test('the catalogue holds exactly these entries, in catalogue order', () => {
-  const numbers = CATALOGUE.map(([n]) => n);
-  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+test('the catalogue holds its 93 entries, each at its number', () => {
+  expect(CATALOGUE.map(([n]) => n)).toEqual(Array.from({ length: 93 }, (_, k) => k + 1));
   expect(filterNames).toEqual(CATALOGUE.map(([, name]) => name));
   expect(Object.keys(namedFilters)).toEqual(filterNames);
 });
@@ -142,8 +141,11 @@ test.each(CATALOGUE)('#%i %s: %i iterations, shadow %p, light %p', (_n, name, it
 });
 
 test('the picker shows every name not beginning with "_", in catalogue order', () => {
+  // Catalogue entries 10 to 93 are picker positions 1 to 84.
   expect(visibleFilterNames).toEqual(CATALOGUE.filter(([n]) => n >= 10).map(([, name]) => name));
+  expect(visibleFilterNames).toHaveLength(84);
   expect(visibleFilterNames[0]).toBe('elevenses');
+  expect(visibleFilterNames[83]).toBe('joy');
 });
 
 test.each(['', 'Elevenses', 'constructor', '__proto__', 'toString', 'nonesuch'])(
@@ -154,7 +156,7 @@ test.each(['', 'Elevenses', 'constructor', '__proto__', 'toString', 'nonesuch'])
   },
 );
 
-test('every recipe gives every iteration the two fields the pipeline needs', () => {
+test('every recipe gives every iteration the fields and keys the pipeline needs', () => {
   for (const name of filterNames) {
     const recipe = namedFilters[name];
     for (let i = 0; i < recipe.iterations; i++) {
@@ -163,6 +165,9 @@ test('every recipe gives every iteration the two fields the pipeline needs', () 
         expect(s.field_params.kernel_size % 2).toBe(1);
         expect(s.lic_length).toBeGreaterThan(0);
         if (s.sharpen) expect(s.sharpen.length % 2).toBe(1);
+        // The smoothing stages read a threshold (and the pre-smoothing a LIC length) from their kernel.
+        if (s.extra_smooth) expect(typeof s.extra_smooth.threshold).toBe('number');
+        if (s.pre_smooth) expect(s.pre_smooth.lic_length).toBeGreaterThan(0);
       }
     }
   }

@@ -6,8 +6,8 @@ import { COMIC_HERO } from './families/comicHero';
 import { FLAT_COLOUR } from './families/flatColour';
 import { GRADED_COLOUR } from './families/gradedColour';
 import { ENLARGEMENT, FLAT } from './families/internal';
-import { LONG_RUN } from './families/longRun';
 import { INK, NEO_NOIR } from './families/neoNoir';
+import { LONG_RUN } from './families/longRun';
 import { PAINTERLY } from './families/painterly';
 import { PALETTE_POSTER } from './families/palettePoster';
 import { PENCIL_WASH } from './families/pencilWash';
@@ -20,6 +20,9 @@ const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [
   FLAT,
   FLAT_COLOUR,
   BROADCAST,
+  COMIC_HERO,
+  NEO_NOIR,
+  INK,
   PALETTE_POSTER,
   WIDE_SHARPEN_TONED,
   EVEN_SHARPEN_TONED,
@@ -27,9 +30,6 @@ const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [
   PAINTERLY,
   PENCIL_WASH,
   LONG_RUN,
-  COMIC_HERO,
-  NEO_NOIR,
-  INK,
 ];
 
 /** Every catalogue name, in picker order; the internal ones first. */
@@ -142,7 +142,8 @@ function build(): Readonly<Record<string, FilterRecipe>> {
   const out: Record<string, FilterRecipe> = Object.create(null);
   for (const name of CATALOGUE_ORDER) {
     const recipe = recipes.get(name);
-    if (recipe) out[name] = recipe;
+    if (!recipe) throw new Error(`filter "${name}" has no recipe`);
+    out[name] = recipe;
   }
   return Object.freeze(out);
 }

@@ -388,9 +388,9 @@ export function recipe(attributes: RecipeAttributes, fields: Fields): FilterReci
     const ctx: Context = { i, scale, params, recipe: attrs };
     const out: Record<string, unknown> = {};
     for (const field of FIELD_ORDER) {
-      const spec = fields[field];
-      if (spec === undefined) continue;
-      const v = valueOf(spec as Value<unknown>, ctx);
+      const written = fields[field];
+      if (written === undefined) continue;
+      const v = valueOf(written as Value<unknown>, ctx);
       if (isOff(field, v)) continue;
       const resolved = resolve(field, v);
       if (!isOff(field, resolved)) out[field] = resolved;
