@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { SystemButton } from './SystemButton';
+import { SystemButton } from './controls/SystemButton';
 import type { ScreenOptions, ScreenProps } from './types';
 
 export function HomeScreen(_props: ScreenProps<'Home'>) {
