@@ -7,6 +7,7 @@ import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from './activeRouteName';
 import type { AppServices } from './services';
 import { createPlatformServices } from '../platform/services';
+import { PLATFORM_SCREEN_SERVICES, ScreenServicesProvider, type ScreenServices } from '../screens/services';
 
 export const SCREEN_CLASS = 'TulvaneScreen';
 
@@ -21,16 +22,21 @@ export function reportScreenChange(
   if (after !== undefined && before !== after) services.analytics.setCurrentScreen(after, SCREEN_CLASS);
 }
 
-export function AppRoot({ services }: { services?: AppServices } = {}) {
+export function AppRoot({
+  services,
+  screenServices = PLATFORM_SCREEN_SERVICES,
+}: { services?: AppServices; screenServices?: ScreenServices } = {}) {
   const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
     const s = services ?? createPlatformServices();
     return { store: createAppStore(s), services: s };
   });
   return (
     <Provider store={store.store}>
-      <SafeAreaProvider>
-        <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
-      </SafeAreaProvider>
+      <ScreenServicesProvider value={screenServices}>
+        <SafeAreaProvider>
+          <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+        </SafeAreaProvider>
+      </ScreenServicesProvider>
     </Provider>
   );
 }
