@@ -6,3 +6,4 @@ export { PhotoFrame, PHOTO_FRAME_BORDERS, frameBorders } from './PhotoFrame';
 export { PERMISSIONS, requestPermissions, type PermissionRequest } from './permissions';
 export { withPlainProps, type StoreProps } from './withPlainProps';
 export { COLOURS } from './colours';
+export { ZoomContainer } from './ZoomContainer';
