@@ -1,4 +1,8 @@
-import Constants from 'expo-constants';
+import appConfig from '../app.json';
+
+// The build's own app.json, bundled with the code: the web export does not hand its
+// settings to expo-constants, so every platform reads them here.
+const EXTRA: unknown = appConfig.expo.extra;
 
 /** The store identifiers of this build, from `expo.extra.rating` in app.json. */
 export interface RatingSettings {
@@ -8,7 +12,7 @@ export interface RatingSettings {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function ratingSettings(extra: unknown = Constants.expoConfig?.extra): RatingSettings {
+export function ratingSettings(extra: unknown = EXTRA): RatingSettings {
   const rating = (extra as { rating?: Record<string, unknown> } | undefined)?.rating ?? {};
   return {
     iosAppStoreId: text(rating.iosAppStoreId),
@@ -24,7 +28,7 @@ export interface ContactSettings {
   privacyPolicyUrl: string;
 }
 
-export function contactSettings(extra: unknown = Constants.expoConfig?.extra): ContactSettings {
+export function contactSettings(extra: unknown = EXTRA): ContactSettings {
   const contact = (extra as { contact?: Record<string, unknown> } | undefined)?.contact ?? {};
   return {
     email: text(contact.email),

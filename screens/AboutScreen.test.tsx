@@ -6,9 +6,6 @@ import { contactSettings } from '../platform/buildSettings';
 import { clearLogRecord, logRecord } from '../platform/log';
 import type { ScreenProps } from './types';
 
-// The bundler hands the app its app.json; the unit-test environment does not.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../app.json').expo } }));
-
 const props = {} as ScreenProps<'AboutScreen'>;
 const { email: contactEmail, socialHandle, socialProfileUrl, privacyPolicyUrl } = contactSettings();
 
