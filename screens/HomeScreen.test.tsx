@@ -106,6 +106,9 @@ describe('HomeScreen', () => {
       await act(async () => fireEvent.press(screen.getByText('Ok')));
       expect(notice().visible).toBe(false);
     }
+    // The grant of the second request opens the picker only on the next tap.
+    await start('START');
+    await waitFor(() => expect(calls.picks).toBe(1));
   });
 
   it('fades the frame in, shows a tagline and starts the render context after the swing', async () => {
