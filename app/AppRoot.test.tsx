@@ -2,11 +2,12 @@ import React from 'react';
 import { render, screen, fireEvent, act } from '@testing-library/react-native';
 import { AppRoot } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
+import { createFakeServices } from './fakeServices';
 
 describe('AppRoot', () => {
   it('shows Home first and reports each visible screen once', async () => {
     const analytics = new LocalAnalytics();
-    render(<AppRoot services={{ analytics }} />);
+    render(<AppRoot services={{ ...createFakeServices(), analytics }} />);
     // Native-stack titles live in the native header config, so find Home by its header button.
     expect(await screen.findByText('About')).toBeTruthy();
     await act(async () => {

@@ -13,7 +13,7 @@ export const SCREEN_CLASS = 'TulvaneScreen';
 
 /** Reports the visible screen when a navigation change puts another route on top. */
 export function reportScreenChange(
-  services: AppServices,
+  services: Pick<AppServices, 'analytics'>,
   previous: NavigationState | undefined,
   next: NavigationState | undefined,
 ) {

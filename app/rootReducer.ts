@@ -1,10 +1,23 @@
 import { Map as IMap } from 'immutable';
 import type { Action, Slice, SliceReducer } from './slice';
+import { imageReducer } from './imageSlice';
+import { filterReducer } from './filterSlice';
+import { renderReducer } from './renderSlice';
+import { saveReducer } from './saveSlice';
+import { shareReducer } from './shareSlice';
+import { rateReducer } from './rateSlice';
 
 export type AppState = IMap<string, Slice>;
 
-/** The slice reducers in the order of the state table; slices register here as they land. */
-export const DEFAULT_REDUCERS: ReadonlyArray<readonly [string, SliceReducer]> = [];
+/** The slice reducers in the order of the state table. */
+export const DEFAULT_REDUCERS: ReadonlyArray<readonly [string, SliceReducer]> = [
+  ['image', imageReducer],
+  ['filter', filterReducer],
+  ['render', renderReducer],
+  ['save', saveReducer],
+  ['share', shareReducer],
+  ['rate', rateReducer],
+];
 
 export function createRootReducer(extra: Record<string, SliceReducer> = {}) {
   const names = DEFAULT_REDUCERS.map(([name]) => name);

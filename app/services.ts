@@ -1,6 +1,28 @@
 import type { Analytics } from '../platform/analytics';
+import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating } from '../platform/ports';
+import type { RenderRequest, SnapshotRecord } from '../render/request';
+
+/** Renders one filter over the photo of a request and answers the JPEG's snapshot record. */
+export interface Renderer {
+  apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord>;
+}
+
+/** The starting thresholds a recipe names for itself. */
+export interface RecipeDefaults {
+  default_shadow?: number;
+  default_light?: number;
+}
+
+/** The catalogue's defaults of a filter, or undefined for a name the catalogue lacks. */
+export type RecipeLookup = (filterName: string) => RecipeDefaults | undefined;
 
 /** What the action routines may reach; tests hand in fakes. */
 export interface AppServices {
   analytics: Analytics;
+  render: Renderer;
+  gallery: GalleryWriter;
+  share: ShareSheet;
+  storage: KeyValueStorage;
+  storeReview: StoreRating;
+  recipeDefaults: RecipeLookup;
 }

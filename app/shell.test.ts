@@ -6,6 +6,7 @@ import { createAppStore } from './store';
 import { mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
 import { reportScreenChange, SCREEN_CLASS } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
+import { createFakeServices } from './fakeServices';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -110,7 +111,7 @@ describe('root reducer and slice pattern', () => {
   it('logs success and failure events 5 ms later, in order, never on request', async () => {
     const analytics = new LocalAnalytics();
     const store = createAppStore(
-      { analytics },
+      { ...createFakeServices(), analytics },
       { extra: { thing: thingReducer }, events: { [T.SUCCESS]: { slice: 'thing' }, [T.FAILURE]: { slice: 'thing' } } },
     );
     store.dispatch({ type: T.REQUEST });

@@ -1,13 +1,22 @@
-import { Map as IMap, isMap } from 'immutable';
+import { Map as IMap, fromJS, isMap } from 'immutable';
 
 export type Slice = IMap<string, unknown>;
 export interface Action<P = unknown> {
   type: string;
   payload?: P;
+  /** What the reducers do not store but the analytics step may need (the filter that failed). */
+  meta?: Record<string, unknown>;
 }
 export type SliceReducer = (state: Slice | undefined, action: Action) => Slice;
 
 export const EMPTY_SLICE: Slice = IMap();
+
+/** A payload as a slice: a persistent map stays, a plain record is converted, anything else is empty. */
+export function asSlice(payload: unknown): Slice {
+  if (isMap(payload)) return payload as Slice;
+  if (typeof payload === 'object' && payload !== null && !Array.isArray(payload)) return fromJS(payload) as Slice;
+  return EMPTY_SLICE;
+}
 
 /** The three action types of one asynchronous operation. */
 export function operationTypes(base: string) {

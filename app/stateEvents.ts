@@ -3,15 +3,26 @@ import { logStateEvent } from './logStateEvent';
 import type { Analytics } from '../platform/analytics';
 import type { AppState } from './rootReducer';
 import type { Action, Slice } from './slice';
+import { IMAGE_EVENTS } from './imageSlice';
+import { FILTER_EVENTS } from './filterSlice';
+import { RENDER_EVENTS } from './renderSlice';
+import { SAVE_EVENTS } from './saveSlice';
+import { SHARE_EVENTS } from './shareSlice';
 
 /** Which slice an action's analytics event reports, and what part of it. */
 export interface StateEvent {
   slice: string;
-  view?: (slice: Slice) => unknown;
+  view?: (slice: Slice, action: Action) => unknown;
 }
 
-/** Action types that send an analytics event; slices register theirs as they land. */
-export const STATE_EVENTS: Record<string, StateEvent> = {};
+/** Action types that send an analytics event; the `rate` slice sends none. */
+export const STATE_EVENTS: Record<string, StateEvent> = {
+  ...IMAGE_EVENTS,
+  ...FILTER_EVENTS,
+  ...RENDER_EVENTS,
+  ...SAVE_EVENTS,
+  ...SHARE_EVENTS,
+};
 
 /**
  * Sends the analytics step of the slice pattern after the action has been reduced,
@@ -27,7 +38,7 @@ export function stateEventMiddleware(
     const event = Object.prototype.hasOwnProperty.call(events, type) ? events[type] : undefined;
     if (event) {
       const slice = api.getState().get(event.slice);
-      logStateEvent(analytics, type, event.view && slice ? event.view(slice) : slice);
+      logStateEvent(analytics, type, event.view && slice ? event.view(slice, action as Action) : slice);
     }
     return result;
   };

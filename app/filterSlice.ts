@@ -1,0 +1,148 @@
+import { fromJS, isMap, Map as IMap } from 'immutable';
+import { getImageParams, getOutputParams, type FilterEntry, type FilterParams } from '../render/request';
+import { CHANGE_IMAGE } from './imageSlice';
+import { runGuarded, withoutUndefined } from './routine';
+import type { RecipeLookup } from './services';
+import { EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
+import type { StateEvent } from './stateEvents';
+import type { AppThunk } from './store';
+
+const CHANGE_FILTER = operationTypes('filter_change');
+export const CHANGE_FILTER_REQUEST = CHANGE_FILTER.REQUEST;
+export const CHANGE_FILTER_SUCCESS = CHANGE_FILTER.SUCCESS;
+export const CHANGE_FILTER_FAILURE = CHANGE_FILTER.FAILURE;
+
+/** The render of a change waits for the next turn of the event loop. */
+export const CHANGE_FILTER_DELAY_MS = 0;
+
+export const DEFAULT_FILTER_PARAMS: Readonly<FilterParams> = Object.freeze({ abstractness: 1.5, fidelity: 1 });
+export const INITIAL_FILTER: Readonly<FilterEntry> = Object.freeze({
+  filter: 'elevenses',
+  params: DEFAULT_FILTER_PARAMS,
+});
+
+/** The inking threshold of a recipe that names none, or names 0. */
+export const FALLBACK_SHADOW = 0.1;
+/** The lighting threshold of a recipe that names none. */
+export const FALLBACK_LIGHT = 0;
+
+/** Keys of the filter slice that are not filter entries. */
+const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error'];
+
+/** A filter to show, with the parameters that change (the others stay as stored). */
+export interface FilterChange {
+  filter: string;
+  params?: FilterParams;
+}
+
+function knownName(filterName: unknown, lookup: RecipeLookup): string {
+  if (typeof filterName !== 'string' || filterName === '' || CONTROL_KEYS.includes(filterName))
+    throw new Error(`unknown filter ${JSON.stringify(filterName)}`);
+  if (!lookup(filterName)) throw new Error(`unknown filter "${filterName}"`);
+  return filterName;
+}
+
+/** The thresholds a filter starts with: its recipe's, with the fallbacks where it names none. */
+export function getDefaultFilterParams(
+  filterName: string,
+  lookup: RecipeLookup,
+): Required<Pick<FilterParams, 'shadow' | 'light'>> {
+  const recipe = lookup(knownName(filterName, lookup));
+  return {
+    shadow: recipe?.default_shadow || FALLBACK_SHADOW,
+    light: recipe?.default_light || FALLBACK_LIGHT,
+  };
+}
+
+/** The stored entry merged with the change, or a new entry from the defaults. */
+function buildEntry(filterSlice: Slice | undefined, change: FilterChange, lookup: RecipeLookup): Slice {
+  const name = change.filter;
+  const params = withoutUndefined(change.params ?? {});
+  const stored = filterSlice?.get(name);
+  if (isMap(stored)) return mergeDeepRecords(stored as Slice, fromJS({ filter: name, params }));
+  return fromJS({
+    filter: name,
+    params: { ...DEFAULT_FILTER_PARAMS, ...getDefaultFilterParams(name, lookup), ...params },
+  }) as Slice;
+}
+
+export const changeFilterRequest = (payload: unknown): Action => ({ type: CHANGE_FILTER_REQUEST, payload });
+export const changeFilterSuccess = (payload: Slice): Action => ({ type: CHANGE_FILTER_SUCCESS, payload });
+/** `filter` names the filter that failed, for the event sent before any filter has rendered. */
+export const changeFilterFailure = (error: unknown, filter?: string): Action => ({
+  type: CHANGE_FILTER_FAILURE,
+  payload: IMap({ error }),
+  meta: { filter },
+});
+
+/** Renders a preview of the change and stores it with the filter's entry. */
+export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
+  return (dispatch, getState, services) => {
+    dispatch(changeFilterRequest(fromJS(change)));
+    const name = typeof change?.filter === 'string' ? change.filter : undefined;
+    return runGuarded(
+      'filter change',
+      CHANGE_FILTER_DELAY_MS,
+      async () => {
+        const state = getState();
+        const filterSlice = state.get('filter');
+        knownName(name, services.recipeDefaults);
+        const entry = buildEntry(filterSlice, change, services.recipeDefaults);
+        const image = getImageParams(state);
+        const request = {
+          ...image,
+          ...getOutputParams(image),
+          filter: entry.get('filter') as string,
+          params: (entry.get('params') as Slice).toJS() as FilterParams,
+        };
+        const snapshot = await services.render.apply_filter(change.filter, request);
+        dispatch(
+          changeFilterSuccess(
+            IMap<string, unknown>([
+              ['current', change.filter],
+              ['result', fromJS(snapshot)],
+              [change.filter, entry],
+            ]),
+          ),
+        );
+      },
+      (error) => dispatch(changeFilterFailure(error, name)),
+    );
+  };
+}
+
+/** The first preview of a photo: "elevenses" with the default parameters. */
+export function applyInitialFilter(): AppThunk<Promise<void>> {
+  return changeFilter({ filter: INITIAL_FILTER.filter, params: { ...INITIAL_FILTER.params } });
+}
+
+export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
+  switch (action.type) {
+    case CHANGE_IMAGE:
+      // The preview belongs to the old photo; entries keep their parameters.
+      return state.remove('result');
+    case CHANGE_FILTER_REQUEST:
+      return state.set('working', true);
+    case CHANGE_FILTER_SUCCESS:
+    case CHANGE_FILTER_FAILURE:
+      return mergeDeepRecords(state, action.payload).set('working', false);
+    default:
+      return state;
+  }
+}
+
+/**
+ * The event reports the entry of the current filter, so after a failure it is the entry of the
+ * last filter that rendered. Before any filter has rendered it names the filter that failed.
+ */
+export function currentEntryView(slice: Slice, action: Action): unknown {
+  const current = slice.get('current');
+  const entry = typeof current === 'string' && !CONTROL_KEYS.includes(current) ? slice.get(current) : undefined;
+  if (isMap(entry)) return entry;
+  return { filter: action.meta?.filter };
+}
+
+export const FILTER_EVENTS: Record<string, StateEvent> = {
+  [CHANGE_FILTER_SUCCESS]: { slice: 'filter', view: currentEntryView },
+  [CHANGE_FILTER_FAILURE]: { slice: 'filter', view: currentEntryView },
+};

@@ -1,0 +1,27 @@
+import { fromJS } from 'immutable';
+import { EMPTY_SLICE, mergeDeepRecords, type Action, type Slice } from './slice';
+import type { StateEvent } from './stateEvents';
+import type { AppThunk } from './store';
+
+export const CHANGE_IMAGE = 'change_image';
+
+/** The picked photo: its local URI and pixel size. */
+export interface ImageRecord {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export function changeImage(record: ImageRecord): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: CHANGE_IMAGE, payload: fromJS(record) });
+  };
+}
+
+export function imageReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
+  return action.type === CHANGE_IMAGE ? mergeDeepRecords(state, action.payload) : state;
+}
+
+export const IMAGE_EVENTS: Record<string, StateEvent> = {
+  [CHANGE_IMAGE]: { slice: 'image' },
+};

@@ -1,0 +1,53 @@
+import { fromJS, Map as IMap } from 'immutable';
+import { getExportInfo } from './renderSlice';
+import { requireUri, runGuarded } from './routine';
+import { asSlice, EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
+import type { StateEvent } from './stateEvents';
+import type { AppThunk } from './store';
+
+const SAVE_IMAGE = operationTypes('save_image');
+export const SAVE_IMAGE_REQUEST = SAVE_IMAGE.REQUEST;
+export const SAVE_IMAGE_SUCCESS = SAVE_IMAGE.SUCCESS;
+export const SAVE_IMAGE_FAILURE = SAVE_IMAGE.FAILURE;
+export const CLEAR_SAVE = 'clear_save';
+
+export const saveImageRequest = (payload: unknown): Action => ({ type: SAVE_IMAGE_REQUEST, payload });
+export const saveImageSuccess = (payload: unknown): Action => ({ type: SAVE_IMAGE_SUCCESS, payload });
+export const saveImageFailure = (payload: unknown): Action => ({ type: SAVE_IMAGE_FAILURE, payload });
+export const clearSave = (): Action => ({ type: CLEAR_SAVE, payload: IMap() });
+
+/** Keeps the exported JPEG in the device's gallery. */
+export function saveImage(options: { uri: string }): AppThunk<Promise<void>> {
+  return (dispatch, getState, services) => {
+    dispatch(saveImageRequest(fromJS(options ?? {})));
+    return runGuarded(
+      'save',
+      undefined,
+      async () => {
+        const uri = requireUri(options, 'save');
+        const answer = await services.gallery.save({ ...getExportInfo(getState()), uri });
+        dispatch(saveImageSuccess(IMap({ result: fromJS(answer) })));
+      },
+      (error) => dispatch(saveImageFailure(IMap({ error }))),
+    );
+  };
+}
+
+export function saveReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
+  switch (action.type) {
+    case CLEAR_SAVE:
+      return EMPTY_SLICE;
+    case SAVE_IMAGE_REQUEST:
+      return asSlice(action.payload);
+    case SAVE_IMAGE_SUCCESS:
+    case SAVE_IMAGE_FAILURE:
+      return mergeDeepRecords(state, action.payload);
+    default:
+      return state;
+  }
+}
+
+export const SAVE_EVENTS: Record<string, StateEvent> = {
+  [SAVE_IMAGE_SUCCESS]: { slice: 'save' },
+  [SAVE_IMAGE_FAILURE]: { slice: 'save' },
+};

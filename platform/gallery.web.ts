@@ -1,0 +1,13 @@
+import { downloadFile, downloadFileName, type DownloadDocument } from './download';
+import type { GalleryWriter } from './ports';
+
+/** The browser has no gallery: the JPEG is downloaded under a name that says what it is. */
+export function createGalleryWriter(doc: DownloadDocument | undefined = globalThis.document): GalleryWriter {
+  return {
+    async save(request) {
+      const name = downloadFileName(request);
+      downloadFile(doc, request.uri, name);
+      return { method: 'download', name };
+    },
+  };
+}
