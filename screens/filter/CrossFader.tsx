@@ -49,6 +49,7 @@ function FadingImage({
   const [opacity] = React.useState(() => new Animated.Value(fadeIn ? 0 : 1));
   const fadeInRef = React.useRef(fadeIn);
   fadeInRef.current = fadeIn;
+  React.useEffect(() => () => opacity.stopAnimation(), [opacity]);
   const loaded = () => {
     if (fadeInRef.current)
       Animated.timing(opacity, {

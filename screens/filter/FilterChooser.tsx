@@ -44,7 +44,7 @@ function FilterTile({
     <View style={styles.slot}>
       <View style={styles.ground} />
       <Touchable testID={`filter-tile-${name}`} onPress={onPress} disabled={disabled}>
-        <View style={[styles.tile, disabled && !current && styles.dimmed]}>
+        <View testID={`filter-face-${name}`} style={[styles.tile, disabled && !current && styles.dimmed]}>
           <FilterIcon source={filter_icons[name]} />
           <Text style={[styles.caption, current && styles.currentCaption]} numberOfLines={1}>
             {name.toUpperCase()}

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FilterConfigurator } from './FilterConfigurator';
 import { CONFIG_TOOLS, NO_HALFTONE, snapToStep, type SliderRange } from './configTools';
 import { filterStore, settle } from './testing';
+import { visibleFilterNames } from '../../filters/catalogue';
 import type { FilterParams } from '../../render/request';
 
 type Instance = ReturnType<typeof screen.getByTestId>;
@@ -15,10 +16,12 @@ function touchBlocked(element: Instance): boolean {
   return false;
 }
 
+// Any visible filter but the initial one.
+const FILTER = visibleFilterNames[1];
 const STORED: FilterParams = { abstractness: 1.5, fidelity: 1, shadow: 0.1, light: 0 };
 
 function openPanel(params: FilterParams = STORED) {
-  const setup = filterStore({ rendered: { filter: 'brackle', params } });
+  const setup = filterStore({ rendered: { filter: FILTER, params } });
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   render(<FilterConfigurator onConfirm={onConfirm} onCancel={onCancel} />, { wrapper: setup.wrapper });
@@ -26,7 +29,7 @@ function openPanel(params: FilterParams = STORED) {
 }
 
 const storedParams = (s: ReturnType<typeof openPanel>) =>
-  (s.store.getState().getIn(['filter', 'brackle', 'params']) as { toJS(): FilterParams }).toJS();
+  (s.store.getState().getIn(['filter', FILTER, 'params']) as { toJS(): FilterParams }).toJS();
 
 describe('slider values', () => {
   const range = (name: string) => CONFIG_TOOLS.find((t) => t.name === name)?.range as SliderRange;
@@ -70,7 +73,7 @@ describe('FilterConfigurator', () => {
     fireEvent(slider, 'slidingComplete', 2.0000000001);
     await settle();
     expect(s.services.render.calls.map((c) => [c.filter, c.request.params])).toEqual([
-      ['brackle', { ...STORED, abstractness: 2 }],
+      [FILTER, { ...STORED, abstractness: 2 }],
     ]);
     expect(screen.getByTestId('slider-abstractness').props.value).toBe(2);
   });
@@ -134,7 +137,7 @@ describe('FilterConfigurator', () => {
     fireEvent.press(screen.getByTestId('configure-cancel'));
     await settle();
     expect(s.onCancel).toHaveBeenCalledTimes(1);
-    expect(s.services.render.calls.map((c) => [c.filter, c.request.params])).toEqual([['brackle', STORED]]);
+    expect(s.services.render.calls.map((c) => [c.filter, c.request.params])).toEqual([[FILTER, STORED]]);
   });
 
   it('"Cancel" after a change sends back the opening parameters', async () => {

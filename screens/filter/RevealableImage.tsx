@@ -29,6 +29,7 @@ export function RevealableImage({
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
+    return () => fade.stop();
   }, [opacity, revealOriginal]);
 
   const ratio = PixelRatio.get();

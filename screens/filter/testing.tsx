@@ -5,19 +5,28 @@ import { act } from '@testing-library/react-native';
 import { createFakeServices, type FakeServices } from '../../app/fakeServices';
 import { changeImage, type ImageRecord } from '../../app/imageSlice';
 import { changeFilterSuccess } from '../../app/filterSlice';
+import { filterNames } from '../../filters/catalogue';
 import type { RecipeDefaults } from '../../app/services';
 import { createAppStore, type AppStore } from '../../app/store';
 import type { FilterParams } from '../../render/request';
 
 export const PHOTO: ImageRecord = { uri: 'file:///photos/harbour.jpg', width: 4000, height: 3000 };
 
-/** A store on fake services; `rendered` puts a finished preview of `filter` in the filter slice. */
+/** A store on fake services with a picked photo; `rendered` puts a finished preview of `filter` in the filter slice. */
 export function filterStore(
-  options: { recipes?: Record<string, RecipeDefaults>; rendered?: { filter: string; params: FilterParams } } = {},
+  options: {
+    recipes?: Record<string, RecipeDefaults>;
+    /** The picked photo; null for none. */
+    photo?: ImageRecord | null;
+    rendered?: { filter: string; params: FilterParams };
+  } = {},
 ) {
-  const services: FakeServices = createFakeServices(options.recipes ?? { elevenses: {}, brackle: {}, kent: {} });
+  const services: FakeServices = createFakeServices(
+    options.recipes ?? Object.fromEntries(filterNames.map((name) => [name, {}])),
+  );
   const store: AppStore = createAppStore(services);
-  store.dispatch(changeImage(PHOTO));
+  const photo = options.photo === undefined ? PHOTO : options.photo;
+  if (photo) store.dispatch(changeImage(photo));
   if (options.rendered) {
     const { filter, params } = options.rendered;
     store.dispatch(
