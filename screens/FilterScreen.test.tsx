@@ -1,13 +1,14 @@
 import React from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FilterScreen, previewGeometry } from './FilterScreen';
 import { visibleFilterNames } from '../filters/catalogue';
-import { filterStore, settle } from './filter/testing';
+import { PHOTO, filterStore, settle } from './filter/testing';
 import { REVEAL_MS } from './filter/RevealableImage';
 import type { ScreenProps } from './types';
 
 const props = {} as ScreenProps<'Filter'>;
+const SCREEN = { screen_w: 400, screen_h: 700 };
 const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
 
 function openScreen(options: Parameters<typeof filterStore>[0] = {}) {
@@ -43,6 +44,11 @@ describe('FilterScreen', () => {
       nativeEvent: { layout: { width: 400, height: 700 } },
     });
     expect(screen.getByTestId('source-photo').props.source).toEqual({ uri: 'file:///photos/harbour.jpg' });
+    // A 4:3 photo on 400 x 700 points: 1024 x 768 pixels, zoomed to cover, in a 400 x 300 container.
+    const ratio = PixelRatio.get();
+    expect(flat('zoom-frame')).toMatchObject({ width: 400, height: 300 });
+    expect(flat('zoom-frame').transform).toContainEqual({ scale: previewGeometry(PHOTO, SCREEN, ratio).initialZoom });
+    expect(flat('revealable-image')).toMatchObject({ width: 1024 / ratio, height: 768 / ratio });
     await settle();
     expect(setup.services.render.calls).toHaveLength(0);
 

@@ -115,6 +115,7 @@ export function ZoomContainer({
   return (
     <View testID="zoom-container" style={styles.ground} {...responder.panHandlers}>
       <Animated.View
+        testID="zoom-frame"
         style={[
           styles.frame,
           { width, height },
