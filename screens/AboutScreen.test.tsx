@@ -2,15 +2,19 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AboutScreen } from './AboutScreen';
 import { fakeScreenServices } from './testing';
-import { BUILD_SETTINGS } from '../app/buildSettings';
+import { contactSettings } from '../platform/buildSettings';
 import { clearLogRecord, logRecord } from '../platform/log';
 import type { ScreenProps } from './types';
 
 const props = {} as ScreenProps<'AboutScreen'>;
-const { contactEmail, socialHandle, socialProfileUrl, privacyPolicyUrl } = BUILD_SETTINGS;
+const { email: contactEmail, socialHandle, socialProfileUrl, privacyPolicyUrl } = contactSettings();
 
 describe('AboutScreen', () => {
   beforeEach(clearLogRecord);
+
+  it('reads its four build settings', () => {
+    expect([contactEmail, socialHandle, socialProfileUrl, privacyPolicyUrl].every((s) => s.length > 0)).toBe(true);
+  });
 
   it('shows its paragraphs', () => {
     const { wrapper } = fakeScreenServices();

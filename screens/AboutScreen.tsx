@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Touchable } from './controls/Touchable';
 import { COLOURS } from './controls/colours';
 import { useScreenServices } from './services';
-import { BUILD_SETTINGS } from '../app/buildSettings';
+import { contactSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import type { LinkOpener } from '../platform/screenPorts';
 import type { ScreenOptions, ScreenProps } from './types';
@@ -34,7 +34,7 @@ async function open(links: LinkOpener, url: string) {
 
 export function AboutScreen(_props: ScreenProps<'AboutScreen'>) {
   const { links } = useScreenServices();
-  const { contactEmail, socialHandle, socialProfileUrl, privacyPolicyUrl } = BUILD_SETTINGS;
+  const { email: contactEmail, socialHandle, socialProfileUrl, privacyPolicyUrl } = contactSettings();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Section>

@@ -12,6 +12,29 @@ export interface RenderContextPort {
   maxTextureSize(): number | undefined;
 }
 
+/** The part of a GL context the size limit is read from. */
+interface SizedGL {
+  readonly MAX_TEXTURE_SIZE: number;
+  getParameter(name: number): unknown;
+}
+
+/**
+ * The screens' view of the app's renderer: starting it is shared with every later call, and
+ * the GL's size limit is known once a start has succeeded.
+ */
+export function renderContextPort(renderer: { initialiseContext(): Promise<{ gl: SizedGL }> }): RenderContextPort {
+  let maxTextureSize: number | undefined;
+  return {
+    initialiseContext: () =>
+      renderer.initialiseContext().then((context) => {
+        const value = context.gl.getParameter(context.gl.MAX_TEXTURE_SIZE);
+        if (typeof value === 'number' && value > 0) maxTextureSize = value;
+        return context;
+      }),
+    maxTextureSize: () => maxTextureSize,
+  };
+}
+
 /** The ports the screens call directly; tests hand in fakes. */
 export interface ScreenServices {
   permissions: PermissionPort;

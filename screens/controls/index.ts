@@ -4,5 +4,6 @@ export { PrimaryButton, SecondaryButton } from './Buttons';
 export { NoticeModal, NoticeText } from './NoticeModal';
 export { PhotoFrame, PHOTO_FRAME_BORDERS, frameBorders } from './PhotoFrame';
 export { PERMISSIONS, requestPermissions, type PermissionRequest } from './permissions';
-export { withPlainProps, type PlainProps } from './withPlainProps';
+export { withPlainProps, type StoreProps } from './withPlainProps';
 export { COLOURS } from './colours';
+export { ZoomContainer } from './ZoomContainer';

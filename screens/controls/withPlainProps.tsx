@@ -1,17 +1,17 @@
 import React from 'react';
-import { isList, isMap } from 'immutable';
+import { isList, isMap, type Collection } from 'immutable';
 
-type Plain<T> = T extends { toJS(): infer J } ? J : T;
-export type PlainProps<P> = { [K in keyof P]: Plain<P[K]> };
+/** Props as a store-reading parent may pass them: records may arrive as store collections. */
+export type StoreProps<P> = { [K in keyof P]: P[K] extends object ? P[K] | Collection<unknown, unknown> : P[K] };
 
 function toPlain(value: unknown): unknown {
   return isMap(value) || isList(value) ? value.toJS() : value;
 }
 
 /** Hands a component its store collections (maps and lists) as deep plain copies. */
-export function withPlainProps<P extends object>(Component: React.ComponentType<PlainProps<P>>) {
-  function WithPlainProps(props: P) {
-    const plain = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, toPlain(v)])) as PlainProps<P>;
+export function withPlainProps<P extends object>(Component: React.ComponentType<P>) {
+  function WithPlainProps(props: StoreProps<P>) {
+    const plain = Object.fromEntries(Object.entries(props).map(([k, v]) => [k, toPlain(v)])) as P;
     return <Component {...plain} />;
   }
   WithPlainProps.displayName = `withPlainProps(${Component.displayName ?? Component.name})`;
