@@ -1,8 +1,8 @@
 import { fromJS, isMap, Map as IMap } from 'immutable';
-import { getImageParams, getOutputParams, type FilterEntry, type FilterParams } from '../render/request';
+import { getOutputParams, type FilterEntry, type FilterParams } from '../render/request';
 import { CHANGE_IMAGE } from './imageSlice';
-import { runGuarded, withoutUndefined } from './routine';
-import type { RecipeLookup } from './services';
+import { requirePhoto, runGuarded, withoutUndefined } from './routine';
+import type { RecipeDefaults, RecipeLookup } from './services';
 import { EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
 import type { StateEvent } from './stateEvents';
 import type { AppThunk } from './store';
@@ -35,11 +35,11 @@ export interface FilterChange {
   params?: FilterParams;
 }
 
-function knownName(filterName: unknown, lookup: RecipeLookup): string {
-  if (typeof filterName !== 'string' || filterName === '' || CONTROL_KEYS.includes(filterName))
-    throw new Error(`unknown filter ${JSON.stringify(filterName)}`);
-  if (!lookup(filterName)) throw new Error(`unknown filter "${filterName}"`);
-  return filterName;
+/** The catalogue's defaults of a filter; a name the catalogue lacks (or a control key) fails. */
+function recipeOf(filterName: unknown, lookup: RecipeLookup): RecipeDefaults {
+  const recipe = typeof filterName === 'string' && !CONTROL_KEYS.includes(filterName) ? lookup(filterName) : undefined;
+  if (!recipe) throw new Error(`unknown filter ${JSON.stringify(filterName)}`);
+  return recipe;
 }
 
 /** The thresholds a filter starts with: its recipe's, with the fallbacks where it names none. */
@@ -47,22 +47,21 @@ export function getDefaultFilterParams(
   filterName: string,
   lookup: RecipeLookup,
 ): Required<Pick<FilterParams, 'shadow' | 'light'>> {
-  const recipe = lookup(knownName(filterName, lookup));
+  const recipe = recipeOf(filterName, lookup);
   return {
-    shadow: recipe?.default_shadow || FALLBACK_SHADOW,
-    light: recipe?.default_light || FALLBACK_LIGHT,
+    shadow: recipe.default_shadow || FALLBACK_SHADOW,
+    light: recipe.default_light || FALLBACK_LIGHT,
   };
 }
 
 /** The stored entry merged with the change, or a new entry from the defaults. */
-function buildEntry(filterSlice: Slice | undefined, change: FilterChange, lookup: RecipeLookup): Slice {
-  const name = change.filter;
+function buildEntry(filterSlice: Slice | undefined, filter: string, change: FilterChange, lookup: RecipeLookup) {
   const params = withoutUndefined(change.params ?? {});
-  const stored = filterSlice?.get(name);
-  if (isMap(stored)) return mergeDeepRecords(stored as Slice, fromJS({ filter: name, params }));
+  const stored = filterSlice?.get(filter);
+  if (isMap(stored)) return mergeDeepRecords(stored as Slice, fromJS({ filter, params }));
   return fromJS({
-    filter: name,
-    params: { ...DEFAULT_FILTER_PARAMS, ...getDefaultFilterParams(name, lookup), ...params },
+    filter,
+    params: { ...DEFAULT_FILTER_PARAMS, ...getDefaultFilterParams(filter, lookup), ...params },
   }) as Slice;
 }
 
@@ -79,34 +78,34 @@ export const changeFilterFailure = (error: unknown, filter?: string): Action => 
 export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
   return (dispatch, getState, services) => {
     dispatch(changeFilterRequest(fromJS(change)));
-    const name = typeof change?.filter === 'string' ? change.filter : undefined;
+    const name: unknown = change?.filter;
     return runGuarded(
       'filter change',
       CHANGE_FILTER_DELAY_MS,
       async () => {
         const state = getState();
-        const filterSlice = state.get('filter');
-        knownName(name, services.recipeDefaults);
-        const entry = buildEntry(filterSlice, change, services.recipeDefaults);
-        const image = getImageParams(state);
+        recipeOf(name, services.recipeDefaults);
+        const filter = name as string;
+        const entry = buildEntry(state.get('filter'), filter, change, services.recipeDefaults);
+        const image = requirePhoto(state);
         const request = {
           ...image,
           ...getOutputParams(image),
           filter: entry.get('filter') as string,
           params: (entry.get('params') as Slice).toJS() as FilterParams,
         };
-        const snapshot = await services.render.apply_filter(change.filter, request);
+        const snapshot = await services.render.apply_filter(filter, request);
         dispatch(
           changeFilterSuccess(
             IMap<string, unknown>([
-              ['current', change.filter],
+              ['current', filter],
               ['result', fromJS(snapshot)],
-              [change.filter, entry],
+              [filter, entry],
             ]),
           ),
         );
       },
-      (error) => dispatch(changeFilterFailure(error, name)),
+      (error) => dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined)),
     );
   };
 }

@@ -1,8 +1,8 @@
 import { fromJS, isMap, Map as IMap } from 'immutable';
-import { getFilterParams, getImageParams, getOutputParams, type OutputOptions } from '../render/request';
+import { getFilterParams, getOutputParams, type OutputOptions } from '../render/request';
 import type { PictureInfo } from '../platform/ports';
 import type { AppState } from './rootReducer';
-import { runGuarded, withoutUndefined } from './routine';
+import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import { asSlice, EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
 import type { StateEvent } from './stateEvents';
 import type { AppThunk } from './store';
@@ -42,7 +42,7 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
       RENDER_EXPORT_DELAY_MS,
       async () => {
         const state = getState();
-        const image = getImageParams(state);
+        const image = requirePhoto(state);
         // An absent or zero quality means the export default, not the preview's.
         const output = getOutputParams(image, { ...given, jpeg_quality: given.jpeg_quality || EXPORT_JPEG_QUALITY });
         const entry = getFilterParams(state);

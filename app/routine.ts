@@ -1,4 +1,6 @@
 import { log } from '../platform/log';
+import { getImageParams, type ImageParams } from '../render/request';
+import type { AppState } from './rootReducer';
 
 /**
  * The work of one asynchronous operation inside a single failure guard. With a delay the work
@@ -40,4 +42,13 @@ export function requireUri(options: { uri?: unknown } | undefined, what: string)
   const uri = options?.uri;
   if (typeof uri !== 'string' || uri === '') throw new Error(`there is no file to ${what}`);
   return uri;
+}
+
+/** The photo of the state as render parameters; without a photo of known size, a clear error. */
+export function requirePhoto(state: AppState): ImageParams {
+  const image = getImageParams(state);
+  const sized = (n: number) => Number.isFinite(n) && n > 0;
+  if (typeof image.image_uri !== 'string' || image.image_uri === '' || !sized(image.image_w) || !sized(image.image_h))
+    throw new Error('there is no photo to render');
+  return image;
 }

@@ -4,9 +4,9 @@ import type { GalleryWriter } from './ports';
 export function createGalleryWriter(): GalleryWriter {
   return {
     async save({ uri }) {
-      // Loaded on the first save: its classes bind to the native module as they load, which
-      // start-up (and any test that never saves) can do without.
-      const { Asset } = await import('expo-media-library');
+      // Required on the first save: the library's classes bind to its native module as they
+      // load, which start-up (and any test that never saves) can do without.
+      const { Asset } = require('expo-media-library') as typeof import('expo-media-library');
       const asset = await Asset.create(uri);
       return { method: 'gallery', id: asset.id };
     },

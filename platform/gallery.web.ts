@@ -2,7 +2,7 @@ import { downloadFile, downloadFileName, type DownloadDocument } from './downloa
 import type { GalleryWriter } from './ports';
 
 /** The browser has no gallery: the JPEG is downloaded under a name that says what it is. */
-export function createGalleryWriter(doc: DownloadDocument | undefined = globalThis.document): GalleryWriter {
+export function createGalleryWriter(doc: DownloadDocument | null = globalThis.document ?? null): GalleryWriter {
   return {
     async save(request) {
       const name = downloadFileName(request);

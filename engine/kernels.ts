@@ -1,0 +1,108 @@
+// Kernel builders for the convolution, sharpen and structure-tensor passes, and the
+// flow-field blur parameters. Every builder is pure and builds a new list on each call.
+import { generate_gaussian, matrix_multiply, nearestHigherOdd, transpose } from './numeric';
+
+/** Below this sum a kernel is treated as weightless and the convolution divides by the fallback. */
+export const KERNEL_WEIGHT_MIN = 1e-7;
+export const KERNEL_WEIGHT_FALLBACK = 1.00000000000001;
+
+/** The default standard deviation of the sharpen kernel (3 taps). */
+export const SHARPEN_SIGMA = 0.5125;
+
+/** A flow-field blur wider than this is split into more, narrower iterations. */
+export const MAX_FLOW_KERNEL = 15;
+
+export interface KernelParams {
+  /** Odd tap count of the flow-field blur. */
+  kernel_size: number;
+  /** The blur's standard deviation in pixels. */
+  epsilon: number;
+  /** Whole number of blur iterations, at least 1. */
+  iterations: number;
+}
+
+/** What the convolution programs divide by; a zero or negative sum would blow up or flip the image. */
+export function computeKernelWeight(kernel: readonly number[]): number {
+  let sum = 0;
+  for (const v of kernel) sum += v;
+  return sum < KERNEL_WEIGHT_MIN ? KERNEL_WEIGHT_FALLBACK : sum;
+}
+
+function columnSums(m: number[][]): number[] {
+  return m[0].map((_, j) => m.reduce((s, row) => s + row[j], 0));
+}
+
+function requirePositive(name: string, v: number) {
+  if (!(Number.isFinite(v) && v > 0)) throw new Error(`${name} must be a positive number, got ${v}`);
+}
+
+/** The Gaussian's profile along one axis, `nearestHigherOdd(size)` taps. */
+export function create_blur_kernel(size: number, sigma: number): number[] {
+  requirePositive('blur sigma', sigma);
+  return columnSums(generate_gaussian(nearestHigherOdd(size), sigma));
+}
+
+/** Centre-heavy kernel whose convolution, divided by its own sum, sharpens. */
+export function create_sharpen_kernel(sigma: number = SHARPEN_SIGMA, size?: number): number[] {
+  requirePositive('sharpen sigma', sigma);
+  const s = size ?? Math.max(3, Math.ceil(6 * sigma) - 1);
+  const n = nearestHigherOdd(Math.floor(s));
+  const g = generate_gaussian(n, sigma);
+  const w = computeKernelWeight(columnSums(g));
+  const m = Math.floor(n / 2);
+  g[m][m] -= 2 * w;
+  return g[0].map((first, j) => {
+    let v = first;
+    for (let i = 1; i < n; i++) v -= g[i][j];
+    return v;
+  });
+}
+
+/** n equal rows: −16t left of the middle column, 0 on it, +16t right of it. */
+export function generate_edge_detector(n: number, t: number): number[][] {
+  const m = Math.floor(n / 2);
+  const row = Array.from({ length: n }, (_, j) => (j < m ? -16 * t : j === m ? 0 : 16 * t));
+  return Array.from({ length: n }, () => row.slice());
+}
+
+function gradientMatrix(size: number, sigma: number): number[][] {
+  requirePositive('gradient sigma', sigma);
+  const n = nearestHigherOdd(size);
+  return matrix_multiply(generate_gaussian(n, sigma), generate_edge_detector(n, Math.sqrt(n) / Math.sqrt(3)));
+}
+
+/** Flat n × n horizontal-derivative kernel, row after row. */
+export function create_gradient_kernel_x(size: number, sigma: number): number[] {
+  return gradientMatrix(size, sigma).flat();
+}
+
+/** Flat n × n vertical-derivative kernel: the horizontal one transposed. */
+export function create_gradient_kernel_y(size: number, sigma: number): number[] {
+  return transpose(gradientMatrix(size, sigma)).flat();
+}
+
+/**
+ * The flow-field blur of a recipe's request at a scale: a blur wider than 15 taps becomes
+ * more iterations of a narrower one, with the same overall spread.
+ */
+export function kernel_params<T extends { epsilon: number; iterations?: number }>(
+  request: T,
+  scale: number,
+  _unused?: unknown,
+): Omit<T, keyof KernelParams> & KernelParams {
+  // A non-finite spread would never drop to 15 taps and loop for ever.
+  if (!Number.isFinite(request.epsilon) || !Number.isFinite(scale)) {
+    throw new Error(`kernel_params needs finite epsilon and scale, got ${request.epsilon} and ${scale}`);
+  }
+  let o = scale * request.epsilon * 6 - 1;
+  let sigma = request.epsilon * scale;
+  let k = request.iterations || 1;
+  if (o > MAX_FLOW_KERNEL) {
+    while (o > MAX_FLOW_KERNEL) {
+      k *= 2;
+      o = nearestHigherOdd(Math.sqrt((o * o) / k));
+    }
+    sigma = (o + 1) / 6;
+  }
+  return { ...request, kernel_size: nearestHigherOdd(o), epsilon: sigma, iterations: k };
+}

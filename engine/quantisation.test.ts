@@ -1,0 +1,26 @@
+import { QUANTIZATION_MODE, quantisationResolutions } from './quantisation';
+
+test.each([
+  ['RGB_MIX', 'RGB', [32, 32, 4]],
+  ['RGB_SUPER_LO', 'RGB', [4, 12, 8]],
+  ['RGB_LO', 'RGB', [8, 16, 4]],
+  ['RGB_MED', 'RGB', [16, 32, 8]],
+  ['RGB_HI', 'RGB', [24, 32, 12]],
+  ['LAB_SUPER_LO', 'LAB', [8, 32, 32]],
+  ['LAB_LO', 'LAB', [16, 32, 32]],
+  ['LAB_HI', 'LAB', [32, 32, 32]],
+] as const)('%s is %s with resolutions %p', (key, type, resolutions) => {
+  const mode = QUANTIZATION_MODE[key];
+  expect(mode.type).toBe(type);
+  expect(quantisationResolutions(mode)).toEqual(resolutions);
+  const keys = type === 'RGB' ? ['R', 'G', 'B'] : ['L', 'A', 'B'];
+  expect(Object.keys(mode).sort()).toEqual(['type', ...keys].sort());
+});
+
+test('NONE is false and every mode keeps at least two levels', () => {
+  expect(QUANTIZATION_MODE.NONE).toBe(false);
+  expect(Object.keys(QUANTIZATION_MODE)).toHaveLength(9);
+  for (const mode of Object.values(QUANTIZATION_MODE)) {
+    if (mode) quantisationResolutions(mode).forEach((n) => expect(n).toBeGreaterThanOrEqual(2));
+  }
+});
