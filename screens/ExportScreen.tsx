@@ -6,7 +6,7 @@ import { SystemButton } from './controls/SystemButton';
 import { NoticeModal, NoticeText } from './controls/NoticeModal';
 import { PrimaryButton } from './controls/Buttons';
 import { PhotoFrame, PHOTO_FRAME_BORDERS } from './controls/PhotoFrame';
-import { ZoomContainer } from './controls/ZoomContainer';
+import { ZoomContainer } from './filter/ZoomContainer';
 import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
