@@ -92,10 +92,10 @@ const ExportPreview = withPlainProps(function ExportPreview({
   screen_h,
   onMount,
 }: PreviewProps) {
+  // Once per mount: each arrival on the screen renders afresh.
   React.useEffect(() => {
     const timer = setTimeout(onMount, EXPORT_START_DELAY_MS);
     return () => clearTimeout(timer);
-    // Once per mount: each arrival on the screen renders afresh.
   }, []);
   if (!render.width || !render.height || !image.width || !image.height) return null;
   const { zoom, view, content, borderMultiplier } = previewGeometry(
