@@ -8,12 +8,13 @@ import { fakeScreenServices } from './testing';
 import { createAppStore } from '../app/store';
 import { createFakeServices } from '../app/fakeServices';
 import { clearLogRecord, logRecord } from '../platform/log';
+import type { ScreenServices } from './services';
 import type { ScreenProps } from './types';
 
-function renderHome(os: 'ios' | 'android' = 'ios') {
+function renderHome(os: 'ios' | 'android' = 'ios', overrides: Partial<ScreenServices> = {}) {
   jest.replaceProperty(Platform, 'OS', os);
   const store = createAppStore(createFakeServices());
-  const fakes = fakeScreenServices();
+  const fakes = fakeScreenServices(overrides);
   const navigate = jest.fn();
   const props = { navigation: { navigate } } as unknown as ScreenProps<'Home'>;
   const view = render(
@@ -115,6 +116,23 @@ describe('HomeScreen', () => {
     const { calls } = renderHome('ios');
     expect(TAGLINES.some((t) => screen.queryByText(t))).toBe(true);
     await waitFor(() => expect(calls.initialised).toBe(1), { timeout: 3000 });
+  });
+
+  it('logs a render context that cannot start and stays usable', async () => {
+    const { calls } = renderHome('ios', {
+      renderContext: {
+        initialiseContext: () => Promise.reject(new Error('no WebGL2')),
+        maxTextureSize: () => undefined,
+      },
+    });
+    await waitFor(
+      () => expect(logRecord()).toContainEqual({ level: 'error', text: 'initialiseContext failed: Error: no WebGL2' }),
+      {
+        timeout: 3000,
+      },
+    );
+    await start();
+    await waitFor(() => expect(calls.picks).toBe(1));
   });
 });
 
