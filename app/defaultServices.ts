@@ -1,5 +1,6 @@
 import { createPlatformServices } from '../platform/services';
-import { apply_filter } from '../render/appRenderer';
+import { apply_filter, getAppRenderer } from '../render/appRenderer';
+import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from '../screens/services';
 import { lookupFilter } from '../filters/catalogue';
 import type { AppServices } from './services';
 
@@ -10,4 +11,9 @@ export function createAppServices(): AppServices {
     render: { apply_filter },
     recipeDefaults: lookupFilter,
   };
+}
+
+/** The ports the screens call directly, with the app's render context attached. */
+export function createScreenServices(): ScreenServices {
+  return { ...PLATFORM_SCREEN_SERVICES, renderContext: renderContextPort(getAppRenderer()) };
 }
