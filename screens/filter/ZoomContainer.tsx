@@ -1,5 +1,13 @@
 import React from 'react';
-import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { COLOURS } from '../controls/colours';
 
 /** How far a pinch may zoom, as multiples of the starting zoom. */
@@ -113,7 +121,7 @@ export function ZoomContainer({
   }, [initialZoom, scale, shift]);
 
   return (
-    <View testID="zoom-container" style={styles.ground} {...responder.panHandlers}>
+    <View testID="zoom-container" style={[styles.ground, OWN_TOUCHES]} {...responder.panHandlers}>
       <Animated.View
         testID="zoom-frame"
         style={[
@@ -127,6 +135,9 @@ export function ZoomContainer({
     </View>
   );
 }
+
+// In a browser the page itself would take the pinch and zoom everything, header included.
+const OWN_TOUCHES: ViewStyle | undefined = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   ground: {
