@@ -40,13 +40,15 @@ function spread(touches: readonly TouchPoint[]): number {
 /**
  * The view after the touches moved from `from` to `to` (the same fingers, one or two).
  * One finger pans; two fingers also zoom by the change of their distance, within
- * [least, most] × `initialZoom`, and the picture keeps its place relative to the centre.
+ * [least, most] × `initialZoom`. The point of the picture under the fingers stays under them.
+ * `origin` is the container's centre, about which the content scales, in page coordinates.
  */
 export function gestureView(
   start: ZoomView,
   from: readonly TouchPoint[],
   to: readonly TouchPoint[],
   initialZoom: number,
+  origin: { x: number; y: number },
 ): ZoomView {
   const a = centre(from);
   const b = centre(to);
@@ -56,7 +58,11 @@ export function gestureView(
     const scale = Math.min(initialZoom * ZOOM_LIMITS.most, Math.max(initialZoom * ZOOM_LIMITS.least, wanted));
     ratio = scale / start.scale;
   }
-  return { scale: start.scale * ratio, x: start.x * ratio + (b.x - a.x), y: start.y * ratio + (b.y - a.y) };
+  return {
+    scale: start.scale * ratio,
+    x: b.x - origin.x - ratio * (a.x - origin.x - start.x),
+    y: b.y - origin.y - ratio * (a.y - origin.y - start.y),
+  };
 }
 
 function touchesOf(event: GestureResponderEvent): TouchPoint[] {
@@ -82,6 +88,12 @@ export function ZoomContainer({
   const [shift] = React.useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const view = React.useRef<ZoomView>({ scale: initialZoom, x: 0, y: 0 });
   const gesture = React.useRef<{ start: ZoomView; from: TouchPoint[] } | null>(null);
+  const ground = React.useRef<View>(null);
+  const origin = React.useRef({ x: 0, y: 0 });
+  const measure = () =>
+    ground.current?.measure((_x, _y, w, h, pageX, pageY) => {
+      if (Number.isFinite(pageX) && Number.isFinite(pageY)) origin.current = { x: pageX + w / 2, y: pageY + h / 2 };
+    });
 
   React.useEffect(() => {
     view.current = { scale: initialZoom, x: 0, y: 0 };
@@ -102,7 +114,7 @@ export function ZoomContainer({
         begin(event);
         return;
       }
-      const next = gestureView(g.start, g.from, touches, initialZoom);
+      const next = gestureView(g.start, g.from, touches, initialZoom, origin.current);
       view.current = next;
       scale.setValue(next.scale);
       shift.setValue({ x: next.x, y: next.y });
@@ -121,7 +133,13 @@ export function ZoomContainer({
   }, [initialZoom, scale, shift]);
 
   return (
-    <View testID="zoom-container" style={[styles.ground, OWN_TOUCHES]} {...responder.panHandlers}>
+    <View
+      ref={ground}
+      testID="zoom-container"
+      style={[styles.ground, OWN_TOUCHES]}
+      onLayout={measure}
+      {...responder.panHandlers}
+    >
       <Animated.View
         testID="zoom-frame"
         style={[

@@ -48,15 +48,15 @@ describe('Filter screen on the web', () => {
     const { page } = app;
     const before = await page.getByTestId('revealable-image').boundingBox();
     const cdp = await page.context().newCDPSession(page);
-    const y = 400;
+    const y = 300;
     await touch(cdp, 'touchStart', [
-      { x: 157, y },
-      { x: 257, y },
+      { x: 100, y },
+      { x: 200, y },
     ]);
     for (const step of [1, 2, 3, 4, 5])
       await touch(cdp, 'touchMove', [
-        { x: 157 - 10 * step, y },
-        { x: 257 + 10 * step, y },
+        { x: 100 - 10 * step, y },
+        { x: 200 + 10 * step, y },
       ]);
     await touch(cdp, 'touchEnd', []);
     const after = await page.getByTestId('revealable-image').boundingBox();
@@ -65,6 +65,9 @@ describe('Filter screen on the web', () => {
     const ratio = after.width / before.width;
     expect(ratio).toBeGreaterThan(1.5);
     expect(ratio).toBeLessThanOrEqual(2);
+    // The point of the picture under the fingers, left of the centre, stays under them.
+    const under = (box: { x: number; width: number }) => (150 - box.x) / box.width;
+    expect(under(after)).toBeCloseTo(under(before), 2);
     // The page itself did not zoom.
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
   });
