@@ -6,7 +6,7 @@ import { SystemButton } from './controls/SystemButton';
 import { NoticeModal, NoticeText } from './controls/NoticeModal';
 import { PrimaryButton } from './controls/Buttons';
 import { PhotoFrame, PHOTO_FRAME_BORDERS } from './controls/PhotoFrame';
-import { ZoomContainer } from './controls/ZoomContainer';
+import { ZoomContainer } from './filter/ZoomContainer';
 import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
@@ -92,10 +92,10 @@ const ExportPreview = withPlainProps(function ExportPreview({
   screen_h,
   onMount,
 }: PreviewProps) {
+  // Once per mount: each arrival on the screen renders afresh.
   React.useEffect(() => {
     const timer = setTimeout(onMount, EXPORT_START_DELAY_MS);
     return () => clearTimeout(timer);
-    // Once per mount: each arrival on the screen renders afresh.
   }, []);
   if (!render.width || !render.height || !image.width || !image.height) return null;
   const { zoom, view, content, borderMultiplier } = previewGeometry(

@@ -8,12 +8,13 @@ import { fakeScreenServices } from './testing';
 import { createAppStore } from '../app/store';
 import { createFakeServices } from '../app/fakeServices';
 import { clearLogRecord, logRecord } from '../platform/log';
+import type { ScreenServices } from './services';
 import type { ScreenProps } from './types';
 
-function renderHome(os: 'ios' | 'android' = 'ios') {
+function renderHome(os: 'ios' | 'android' = 'ios', overrides: Partial<ScreenServices> = {}) {
   jest.replaceProperty(Platform, 'OS', os);
   const store = createAppStore(createFakeServices());
-  const fakes = fakeScreenServices();
+  const fakes = fakeScreenServices(overrides);
   const navigate = jest.fn();
   const props = { navigation: { navigate } } as unknown as ScreenProps<'Home'>;
   const view = render(
@@ -106,12 +107,32 @@ describe('HomeScreen', () => {
       await act(async () => fireEvent.press(screen.getByText('Ok')));
       expect(notice().visible).toBe(false);
     }
+    // The grant of the second request opens the picker only on the next tap.
+    await start('START');
+    await waitFor(() => expect(calls.picks).toBe(1));
   });
 
   it('fades the frame in, shows a tagline and starts the render context after the swing', async () => {
     const { calls } = renderHome('ios');
     expect(TAGLINES.some((t) => screen.queryByText(t))).toBe(true);
     await waitFor(() => expect(calls.initialised).toBe(1), { timeout: 3000 });
+  });
+
+  it('logs a render context that cannot start and stays usable', async () => {
+    const { calls } = renderHome('ios', {
+      renderContext: {
+        initialiseContext: () => Promise.reject(new Error('no WebGL2')),
+        maxTextureSize: () => undefined,
+      },
+    });
+    await waitFor(
+      () => expect(logRecord()).toContainEqual({ level: 'error', text: 'initialiseContext failed: Error: no WebGL2' }),
+      {
+        timeout: 3000,
+      },
+    );
+    await start();
+    await waitFor(() => expect(calls.picks).toBe(1));
   });
 });
 

@@ -64,14 +64,9 @@ export function imageRecord(photo: PickedPhoto): ImageRecord | undefined {
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Starts the GL context in the background; Home does not wait for it. */
 function startContext(services: ScreenServices) {
-  try {
-    Promise.resolve(services.renderContext?.initialiseContext()).catch((error: unknown) =>
-      log.error('initialiseContext failed:', error),
-    );
-  } catch (error) {
-    log.error('initialiseContext failed:', error);
-  }
+  services.renderContext?.initialiseContext().catch((error: unknown) => log.error('initialiseContext failed:', error));
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {

@@ -7,7 +7,7 @@ import type { LinkOpener, PhotoPicker } from '../platform/screenPorts';
 /** What the screens need of the render context: starting it, and the GL's size limit. */
 export interface RenderContextPort {
   /** Creates the GL context and compiles the programs once; later calls reuse it. */
-  initialiseContext(): unknown;
+  initialiseContext(): Promise<unknown>;
   /** The longest texture side the GL can render, once the context exists. */
   maxTextureSize(): number | undefined;
 }

@@ -45,7 +45,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}) {
       },
     },
     renderContext: {
-      initialiseContext: () => {
+      initialiseContext: async () => {
         calls.initialised += 1;
       },
       maxTextureSize: () => undefined,

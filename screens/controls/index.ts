@@ -4,6 +4,5 @@ export { PrimaryButton, SecondaryButton } from './Buttons';
 export { NoticeModal, NoticeText } from './NoticeModal';
 export { PhotoFrame, PHOTO_FRAME_BORDERS, frameBorders } from './PhotoFrame';
 export { PERMISSIONS, requestPermissions, type PermissionRequest } from './permissions';
-export { withPlainProps, type StoreProps } from './withPlainProps';
+export { withPlainProps, type PlainProps, type StoreProps } from './withPlainProps';
 export { COLOURS } from './colours';
-export { ZoomContainer } from './ZoomContainer';
