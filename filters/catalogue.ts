@@ -2,12 +2,35 @@
 // "_" are internal and never shown; the enlargement passes look up `_flow` here.
 
 import { BROADCAST } from './families/broadcast';
+import { COMIC_HERO } from './families/comicHero';
 import { FLAT_COLOUR } from './families/flatColour';
+import { GRADED_COLOUR } from './families/gradedColour';
 import { ENLARGEMENT, FLAT } from './families/internal';
+import { INK, NEO_NOIR } from './families/neoNoir';
+import { LONG_RUN } from './families/longRun';
+import { PAINTERLY } from './families/painterly';
+import { PALETTE_POSTER } from './families/palettePoster';
+import { PENCIL_WASH } from './families/pencilWash';
+import { EVEN_SHARPEN_TONED, WIDE_SHARPEN_TONED } from './families/toned';
 import type { FilterRecipe } from './model';
 
 /** The families whose recipes the catalogue holds. */
-const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [ENLARGEMENT, FLAT, FLAT_COLOUR, BROADCAST];
+const FAMILIES: readonly Readonly<Record<string, FilterRecipe>>[] = [
+  ENLARGEMENT,
+  FLAT,
+  FLAT_COLOUR,
+  BROADCAST,
+  COMIC_HERO,
+  NEO_NOIR,
+  INK,
+  PALETTE_POSTER,
+  WIDE_SHARPEN_TONED,
+  EVEN_SHARPEN_TONED,
+  GRADED_COLOUR,
+  PAINTERLY,
+  PENCIL_WASH,
+  LONG_RUN,
+];
 
 /** Every catalogue name, in picker order; the internal ones first. */
 const CATALOGUE_ORDER: readonly string[] = [
@@ -119,7 +142,8 @@ function build(): Readonly<Record<string, FilterRecipe>> {
   const out: Record<string, FilterRecipe> = Object.create(null);
   for (const name of CATALOGUE_ORDER) {
     const recipe = recipes.get(name);
-    if (recipe) out[name] = recipe;
+    if (!recipe) throw new Error(`filter "${name}" has no recipe`);
+    out[name] = recipe;
   }
   return Object.freeze(out);
 }

@@ -120,6 +120,12 @@ describe('values', () => {
     expect(s.bcs).toEqual(DEFAULT_BCS);
   });
 
+  test('a sharpen formula that gives no sigma is an error, not the default kernel', () => {
+    const r = recipe({ iterations: 2 }, { ...base, sharpen: S(f((i) => [6][i])) });
+    expect(r(0, 1).sharpen).toEqual(create_sharpen_kernel(6));
+    expect(() => r(1, 1)).toThrow(/no sharpen sigma at iteration 1/);
+  });
+
   test('K without extra keys carries none', () => {
     const s = recipe({ iterations: 1 }, base)(0, 1);
     expect(s.field_params).toEqual({ epsilon: 7 / 3, kernel_size: 13, iterations: 2 });

@@ -1,10 +1,13 @@
 // The recipe notation and its interpreter. A recipe family is written as a table: the family's
 // settings, then each member's attributes and the fields in which it departs from the family.
-// `family` turns such a table into recipes, (i, scale, params) → IterationSettings.
+// `family` turns such a table into recipes, (i, scale, params) → IterationSettings; `recipe`
+// builds a single one from its attributes and fields. A family module exports the record that
+// `family` returns, and filters/catalogue.ts lists it in FAMILIES; the catalogue order is its own
+// list of names there.
 //
 // Writing a family table
 // ----------------------
-//   export const { alpha, beta } = family(
+//   export const EXAMPLE = family(
 //     {                                             // family settings: field → value
 //       mow: at('0', MOW),                          // the params' mow at i = 0, off elsewhere
 //       field_params: K(3),                         // kernel_params of base epsilon 3 at the scale
@@ -26,7 +29,8 @@
 //   f((i, scale) => x)  a small formula of the iteration index and the scale
 //   K(ε, { theta, lic, decay, lightnessOnly })
 //                       kernel_params({ epsilon: ε, threshold: θ, lic_length, lic_decay,
-//                       combine_channels: false when lightnessOnly }, scale); every key optional
+//                       combine_channels: false when lightnessOnly }, scale); every key optional;
+//                       θ and lic may be formulas
 //   S(σ) / S(σ, size)   create_sharpen_kernel(σ, size); σ may be a formula
 //   HL(high, low) / HL()            highlight_params; HL() is HL° (the default thresholds)
 //   LL(high, medium, low) / LL()    lowlight_params; LL() is LL°
@@ -128,8 +132,8 @@ export function xScale(n: number): Term<number> {
 }
 
 export interface KernelKeys {
-  /** `threshold` */
-  theta?: number;
+  /** `threshold`; may be a formula */
+  theta?: Value<number>;
   /** `lic_length`, pixels */
   lic?: Value<number>;
   /** `lic_decay` */
@@ -142,19 +146,27 @@ export function K(epsilon: number, keys: KernelKeys = {}): Term<SmoothKernel> {
   return new Term(
     (ctx) => {
       const request: { epsilon: number } & Omit<SmoothKernel, keyof KernelParams> = { epsilon };
-      if (keys.theta !== undefined) request.threshold = keys.theta;
+      if (keys.theta !== undefined) request.threshold = valueOf(keys.theta, ctx);
       if (keys.lic !== undefined) request.lic_length = valueOf(keys.lic, ctx);
       if (keys.decay !== undefined) request.lic_decay = keys.decay;
       if (keys.lightnessOnly) request.combine_channels = false;
       return kernel_params(request, ctx.scale);
     },
-    (recipe) => checkValue(keys.lic, recipe),
+    (recipe) => {
+      checkValue(keys.theta, recipe);
+      checkValue(keys.lic, recipe);
+    },
   );
 }
 
 export function S(sigma: Value<number>, size?: number): Term<number[]> {
   return new Term(
-    (ctx) => create_sharpen_kernel(valueOf(sigma, ctx), size),
+    (ctx) => {
+      const value = valueOf(sigma, ctx);
+      // An absent sigma would silently become the kernel builder's default.
+      if (value === undefined) throw new Error(`no sharpen sigma at iteration ${ctx.i}`);
+      return create_sharpen_kernel(value, size);
+    },
     (recipe) => checkValue(sigma, recipe),
   );
 }
@@ -376,9 +388,9 @@ export function recipe(attributes: RecipeAttributes, fields: Fields): FilterReci
     const ctx: Context = { i, scale, params, recipe: attrs };
     const out: Record<string, unknown> = {};
     for (const field of FIELD_ORDER) {
-      const spec = fields[field];
-      if (spec === undefined) continue;
-      const v = valueOf(spec as Value<unknown>, ctx);
+      const written = fields[field];
+      if (written === undefined) continue;
+      const v = valueOf(written as Value<unknown>, ctx);
       if (isOff(field, v)) continue;
       const resolved = resolve(field, v);
       if (!isOff(field, resolved)) out[field] = resolved;

@@ -6,6 +6,9 @@ import { QUANTIZATION_MODE } from '../engine/quantisation';
 import type { FilterRecipe, IterationSettings, RecipeParams } from './model';
 import type { QuantName } from './notation';
 
+/** A scale at which no flow-field kernel of these families is split, so the base epsilon shows in the result. */
+export const UNSPLIT_SCALE = 0.25;
+
 /** Parameters with every key a recipe reads switched on. */
 export const ALL_ON: RecipeParams = Object.freeze({
   shadow: 0.3,

@@ -17,6 +17,11 @@ const steps = [
     report: 'artifacts/gl.json',
   },
   {
+    name: 'headless',
+    cmd: 'npm run -s test:headless -- --reporter=default --reporter=json --outputFile.json=artifacts/headless.json',
+    report: 'artifacts/headless.json',
+  },
+  {
     name: 'e2e',
     cmd: 'npm run -s test:e2e -- --reporter=default --reporter=json --outputFile.json=artifacts/e2e.json',
     report: 'artifacts/e2e.json',

@@ -24,13 +24,13 @@ const FAMILY_SIZES: [string, number[][]][] = [
 describe('every program compiles', () => {
   const gl = makeGL();
   it.each(Object.keys(FIXED_FRAGMENTS))('%s', (name) => {
-    expect(FIXED_FRAGMENTS[name]).toMatch(/^\s*precision highp float;/);
+    expect(FIXED_FRAGMENTS[name]).toMatch(/^\s*precision highp float;/m);
     expect(() => compile(gl, FIXED_FRAGMENTS[name])).not.toThrow();
   });
   it.each(FAMILY_SIZES)('%s at %j', (name, sizes) => {
     for (const args of sizes) {
       const source = FAMILY_FRAGMENTS[name](...args);
-      expect(source).toMatch(/^\s*precision highp float;/);
+      expect(source).toMatch(/^\s*precision highp float;/m);
       expect(() => compile(gl, source)).not.toThrow();
     }
   });

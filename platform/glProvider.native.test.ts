@@ -1,0 +1,88 @@
+import { Platform } from 'react-native';
+import { GLView } from 'expo-gl';
+import { createNativeGLProvider } from './glProvider.native';
+import { recordingGl } from '../tests/fakes/recordingGl';
+import type { GL } from '../engine/gl';
+
+jest.mock('expo-gl', () => ({
+  GLView: {
+    createContextAsync: jest.fn(),
+    takeSnapshotAsync: jest.fn(async (_gl: unknown, options: { rect: { width: number; height: number } }) => ({
+      uri: 'file:///cache/GLView/1.jpeg',
+      localUri: 'file:///cache/GLView/1.jpeg',
+      width: options.rect.width,
+      height: options.rect.height,
+    })),
+  },
+}));
+
+const takeSnapshot = GLView.takeSnapshotAsync as jest.Mock;
+
+describe('native GL provider', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('creates its context through expo-gl', async () => {
+    const context = recordingGl().gl;
+    (GLView.createContextAsync as jest.Mock).mockResolvedValueOnce(context);
+    await expect(createNativeGLProvider().createContext()).resolves.toBe(context);
+  });
+
+  it('uploads the file named by its local URI into the texture, flipped into GL row order', async () => {
+    const fake = recordingGl();
+    const texture = fake.gl.createTexture() as WebGLTexture;
+    await createNativeGLProvider().uploadImage(fake.gl, texture, 'file:///photo.jpg', 600, 450);
+    const gl = fake.gl;
+    expect(fake.calls.slice(1).map((c) => [c.op, ...c.args])).toEqual([
+      ['bindTexture', gl.TEXTURE_2D, texture],
+      ['pixelStorei', gl.UNPACK_FLIP_Y_WEBGL, true],
+      [
+        'texImage2D',
+        gl.TEXTURE_2D,
+        0,
+        gl.RGBA,
+        600,
+        450,
+        0,
+        gl.RGBA,
+        gl.UNSIGNED_BYTE,
+        { localUri: 'file:///photo.jpg' },
+      ],
+      ['pixelStorei', gl.UNPACK_FLIP_Y_WEBGL, false],
+    ]);
+  });
+
+  it('ends the frame with endFrameEXP', () => {
+    const endFrameEXP = jest.fn();
+    createNativeGLProvider().endFrame({ endFrameEXP } as unknown as GL);
+    expect(endFrameEXP).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('on %s names the framebuffer in the options: %s (else binds it)', async (os, named) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    takeSnapshot.mockClear();
+    const fake = recordingGl();
+    const framebuffer = fake.gl.createFramebuffer() as WebGLFramebuffer;
+    const record = await createNativeGLProvider().snapshot(fake.gl, {
+      framebuffer,
+      width: 1365.33,
+      height: 2048,
+      format: 'jpeg',
+      compress: 0.95,
+      flip: true,
+    });
+    expect(record).toEqual({ uri: 'file:///cache/GLView/1.jpeg', width: 1365, height: 2048 });
+    const options = {
+      format: 'jpeg',
+      compress: 0.95,
+      flip: true,
+      rect: { x: 0, y: 0, width: 1365, height: 2048 },
+      ...(named ? { framebuffer } : {}),
+    };
+    expect(takeSnapshot).toHaveBeenCalledWith(fake.gl, options);
+    const bound = fake.calls.some((c) => c.op === 'bindFramebuffer' && c.args[1] === framebuffer);
+    expect(bound).toBe(!named);
+  });
+});

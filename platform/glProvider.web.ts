@@ -1,0 +1,99 @@
+// The browser's GL context provider: WebGL2 on an OffscreenCanvas, photos decoded upright, JPEGs as object URLs.
+import type { GL } from '../engine/gl';
+import type { SnapshotRecord } from '../render/request';
+import type { GLProvider, SnapshotOptions } from './glProvider';
+
+const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
+  alpha: true,
+  antialias: false,
+  depth: false,
+  stencil: false,
+  premultipliedAlpha: false,
+  preserveDrawingBuffer: false,
+};
+
+async function decodeUpright(localUri: string): Promise<ImageBitmap> {
+  const response = await fetch(localUri);
+  if (!response.ok) throw new Error(`could not read the photo ${localUri} (${response.status})`);
+  const blob = await response.blob();
+  try {
+    // EXIF orientation applied, so the bitmap is the photo as it is meant to be seen.
+    return await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
+  } catch (error) {
+    throw new Error(`could not decode the photo ${localUri}: ${(error as Error).message}`);
+  }
+}
+
+/** Row r of the result is row height − 1 − r of `data`. */
+export function flipRows(data: Uint8Array | Uint8ClampedArray, width: number, height: number) {
+  const stride = width * 4;
+  const row = new Uint8Array(stride);
+  for (let top = 0, bottom = height - 1; top < bottom; top++, bottom--) {
+    const a = top * stride;
+    const b = bottom * stride;
+    row.set(data.subarray(a, a + stride));
+    data.copyWithin(a, b, b + stride);
+    data.set(row, b);
+  }
+}
+
+export function createWebGLProvider(): GLProvider {
+  return {
+    async createContext() {
+      const canvas = new OffscreenCanvas(1, 1);
+      const gl = canvas.getContext('webgl2', CONTEXT_ATTRIBUTES);
+      if (!gl) throw new Error('WebGL2 is not available');
+      return gl;
+    },
+
+    async uploadImage(gl, texture, localUri, width, height) {
+      const w = Math.trunc(width);
+      const h = Math.trunc(height);
+      const bitmap = await decodeUpright(localUri);
+      try {
+        // A 2-D canvas brings the photo to the requested size and, unlike an ImageBitmap source,
+        // honours UNPACK_FLIP_Y_WEBGL, which puts the top row last as GL expects.
+        const canvas = new OffscreenCanvas(w, h);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2-D canvas for the photo upload');
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(bitmap, 0, 0, w, h);
+        gl.bindTexture(gl.TEXTURE_2D, texture);
+        gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+        try {
+          gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, canvas);
+        } finally {
+          gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+        }
+      } finally {
+        bitmap.close();
+      }
+    },
+
+    endFrame(gl) {
+      gl.flush();
+    },
+
+    snapshot(gl: GL, { framebuffer, width, height, compress, flip }: SnapshotOptions): Promise<SnapshotRecord> {
+      const w = Math.trunc(width);
+      const h = Math.trunc(height);
+      const data = new Uint8ClampedArray(w * h * 4);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, data);
+      if (flip) flipRows(data, w, h);
+      // A JPEG has no alpha: keep the colour channels as they are.
+      for (let i = 3; i < data.length; i += 4) data[i] = 255;
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d');
+      if (!context) return Promise.reject(new Error('no 2-D canvas for the snapshot'));
+      context.putImageData(new ImageData(data, w, h), 0, 0);
+      return canvas
+        .convertToBlob({ type: 'image/jpeg', quality: compress })
+        .then((blob) => ({ uri: URL.createObjectURL(blob), width: w, height: h }));
+    },
+
+    releaseSnapshot(record) {
+      if (record.uri.startsWith('blob:')) URL.revokeObjectURL(record.uri);
+    },
+  };
+}

@@ -1,0 +1,117 @@
+// Runs the web GL provider and the render context inside headless Chromium for Node callers:
+// photo bytes go in, JPEG bytes come out. The page is bundled on the fly and served from memory.
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
+import type { GLInfo, JpegResult, ScaleJob } from './protocol';
+import type { RenderRequest } from '../../render/request';
+import type { WarmupRange } from '../../engine/programs';
+
+export type HeadlessGL = 'swiftshader' | 'llvmpipe';
+
+export interface HeadlessOptions {
+  gl?: HeadlessGL;
+}
+
+export interface Headless {
+  /** The GL back end that came up (llvmpipe falls back to SwiftShader when it gives no context). */
+  gl: HeadlessGL;
+  info(): Promise<GLInfo>;
+  scale(
+    photo: Uint8Array,
+    mimeType: string,
+    request: Omit<RenderRequest, 'image_uri'>,
+  ): Promise<JpegResult & { bytes: Buffer }>;
+  warmupList(range: WarmupRange): Promise<string>;
+  close(): Promise<void>;
+}
+
+// The page is served under an origin that never reaches the network: every request is answered here.
+const ORIGIN = 'http://tulvane.localhost';
+
+function repositoryRoot(): string {
+  return process.env.TULVANE_ROOT ?? fileURLToPath(new URL('../..', import.meta.url));
+}
+
+let pageScript: Promise<string> | undefined;
+
+function bundlePage(): Promise<string> {
+  pageScript ??= build({
+    entryPoints: [join(repositoryRoot(), 'platform/headless/page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0].text);
+  return pageScript;
+}
+
+async function openPage(gl: HeadlessGL): Promise<{ browser: Browser; page: Page } | undefined> {
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [...CHROMIUM_ARGS, ...(gl === 'llvmpipe' ? LLVMPIPE_ARGS : [])],
+  });
+  try {
+    const page = await browser.newPage();
+    const script = await bundlePage();
+    await page.route('**/*', (route) => {
+      const url = route.request().url();
+      if (url === `${ORIGIN}/`) {
+        return route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><meta charset="utf-8"><title>Tulvane</title>',
+        });
+      }
+      if (url === `${ORIGIN}/page.js`) return route.fulfill({ contentType: 'text/javascript', body: script });
+      return route.abort();
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.addScriptTag({ url: `${ORIGIN}/page.js` });
+    if (await page.evaluate(() => window.tulvane.available())) return { browser, page };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  await browser.close();
+  return undefined;
+}
+
+/** Errors thrown in the page arrive wrapped; keep the page's own message. */
+function pageMessage(error: unknown): Error {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /Error: (.*)/.exec(text);
+  return new Error(match ? match[1].split('\n')[0] : text);
+}
+
+export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
+  let gl: HeadlessGL = options.gl ?? 'swiftshader';
+  let opened = await openPage(gl);
+  if (!opened && gl === 'llvmpipe') {
+    gl = 'swiftshader';
+    opened = await openPage(gl);
+  }
+  if (!opened) throw new Error('headless Chromium gave no WebGL2 context');
+  const { browser, page } = opened;
+  const call = async <T>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      throw pageMessage(error);
+    }
+  };
+  return {
+    gl,
+    info: () => call(() => page.evaluate(() => window.tulvane.info())),
+    async scale(photo, mimeType, request) {
+      const job: ScaleJob = { photo: Buffer.from(photo).toString('base64'), mimeType, request };
+      const result = await call(() => page.evaluate((j) => window.tulvane.scale(j), job));
+      return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+    },
+    warmupList: (range) => call(() => page.evaluate((r) => window.tulvane.warmupList(r), range)),
+    close: () => browser.close(),
+  };
+}

@@ -1,0 +1,312 @@
+// The render context: the app's one GL context with its program table and warm-up, the
+// per-request preparation (operating size, photo texture), and the render of one request:
+// the recipe at the operating size, the climb to the target in doubling steps, the JPEG read-back.
+import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
+import type { EngineContext, FboPair } from '../engine/framebuffers';
+import type { SourceTexture } from '../engine/scale';
+import type { GL } from '../engine/gl';
+import type { GLProvider } from '../platform/glProvider';
+import { log } from '../platform/log';
+import { RenderAllocations } from './ownership';
+import { operatingSize } from './operatingSize';
+import type { FilterParams, RenderRequest, SnapshotRecord } from './request';
+
+/** JPEG quality of a render whose request gives none. */
+export const DEFAULT_JPEG_QUALITY = 0.95;
+/** The internal recipe of the climb steps, and the scale it runs at. */
+export const CLIMB_RECIPE = '_flow';
+export const CLIMB_SCALE = 1;
+
+/** The engine's pipeline over one working set: returns the pair holding the RGB result. */
+export type Pipeline<Recipe> = (
+  context: EngineContext,
+  input: SourceTexture,
+  width: number,
+  height: number,
+  scale: number,
+  recipe: Recipe,
+  params: FilterParams | undefined,
+  keep: boolean,
+) => FboPair;
+
+export interface RenderContext {
+  /** Completes when the warm-up is done; fails with the first failing entry. */
+  ready: Promise<void>;
+  gl: GL;
+  programs: ProgramTable;
+}
+
+export interface PreparedContext {
+  gl: GL;
+  scale: number;
+  programs: ProgramTable;
+  operating_width: number;
+  operating_height: number;
+  target_width: number;
+  target_height: number;
+  texture: SourceTexture;
+  image_uri: string;
+}
+
+export interface RendererDependencies<Recipe> {
+  provider: GLProvider;
+  execute: Pipeline<Recipe>;
+  /** The catalogue: the recipe of a filter name, or nothing for a name it lacks. */
+  recipes: (name: string) => Recipe | undefined;
+  program_args: readonly WarmupRecord[];
+  initEngine?: (gl: GL) => Engine;
+  /** The next turn of the event loop. */
+  nextTurn?: (step: () => void) => void;
+}
+
+export interface Renderer {
+  initialiseContext(gl?: GL): Promise<RenderContext>;
+  getPreparedContext(request: RenderRequest): Promise<PreparedContext>;
+  prepareContext(context: RenderContext, request: RenderRequest, previous?: PreparedContext): Promise<PreparedContext>;
+  prepareInputTexture(gl: GL, file: { localUri: string }, width: number, height: number): Promise<WebGLTexture>;
+  renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined>;
+  apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined>;
+}
+
+const zeroTimer = (step: () => void) => void setTimeout(step, 0);
+
+/** Compiles one warm-up entry per event-loop turn; the first at once. */
+function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTurn: (step: () => void) => void) {
+  const ready = new Promise<void>((resolve, reject) => {
+    let index = 0;
+    const step = () => {
+      try {
+        const { name, args } = records[index++];
+        if (!Array.isArray(args) || !args.every(Number.isFinite)) {
+          throw new Error(`warm-up entry ${index - 1} for ${name} has arguments ${JSON.stringify(args)}`);
+        }
+        programFamily(programs, name)(...args);
+      } catch (error) {
+        log.error('warm-up failed', error);
+        reject(error);
+        return;
+      }
+      if (index < records.length) nextTurn(step);
+      else resolve();
+    };
+    if (records.length === 0) resolve();
+    else step();
+  });
+  // Every render waits on `ready` and reports its failure; nobody else has to.
+  ready.catch(() => undefined);
+  return ready;
+}
+
+export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Renderer {
+  const { provider, execute, recipes, program_args } = deps;
+  const initEngine = deps.initEngine ?? ((gl: GL) => init(gl));
+  const nextTurn = deps.nextTurn ?? zeroTimer;
+
+  let creation: Promise<RenderContext> | undefined;
+  let lastText: string | undefined;
+  let lastPrepared: PreparedContext | undefined;
+  /** Prepared contexts whose photo texture has been deleted. */
+  const released = new WeakSet<PreparedContext>();
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function initialiseContext(gl?: GL): Promise<RenderContext> {
+    if (!creation) {
+      const attempt = (async () => {
+        const raw = gl ?? (await provider.createContext());
+        const engine = initEngine(raw);
+        const ready = warmUp(engine.programs, program_args, nextTurn);
+        return { ready, gl: engine.gl, programs: engine.programs };
+      })();
+      creation = attempt;
+      // A failed creation is not kept, so that a later call can try again.
+      attempt.catch((error) => {
+        log.error('could not create the GL context', error);
+        if (creation === attempt) creation = undefined;
+      });
+    }
+    return creation;
+  }
+
+  async function prepareInputTexture(gl: GL, file: { localUri: string }, width: number, height: number) {
+    const texture = gl.createTexture();
+    if (!texture) throw new Error('could not create the photo texture');
+    try {
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+      await provider.uploadImage(gl, texture, file.localUri, width, height);
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.generateMipmap(gl.TEXTURE_2D);
+      return texture;
+    } catch (error) {
+      gl.deleteTexture(texture);
+      throw error;
+    }
+  }
+
+  async function prepareContext(
+    context: RenderContext,
+    request: RenderRequest,
+    previous?: PreparedContext,
+  ): Promise<PreparedContext> {
+    try {
+      const { gl } = context;
+      if (typeof request.image_uri !== 'string' || request.image_uri === '') {
+        throw new Error('the render request names no photo');
+      }
+      const size = operatingSize(request, request.params);
+      gl.viewport(
+        0,
+        0,
+        Math.max(request.image_w, request.output_w, size.operating_width),
+        Math.max(request.image_h, request.output_h, size.operating_height),
+      );
+      let texture: SourceTexture;
+      if (previous && !released.has(previous) && previous.image_uri === request.image_uri) {
+        texture = previous.texture;
+      } else {
+        if (previous && !released.has(previous)) {
+          gl.deleteTexture(previous.texture.texture);
+          released.add(previous);
+        }
+        const file = { localUri: request.image_uri };
+        const photo = await prepareInputTexture(gl, file, request.image_w, request.image_h);
+        texture = { texture: photo, width: request.image_w, height: request.image_h };
+      }
+      return {
+        gl,
+        scale: size.scale,
+        programs: context.programs,
+        operating_width: size.operating_width,
+        operating_height: size.operating_height,
+        target_width: request.output_w,
+        target_height: request.output_h,
+        texture,
+        image_uri: request.image_uri,
+      };
+    } catch (error) {
+      log.error('could not prepare the render', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Runs `work` after every earlier piece of exclusive work: a preparation, or a render's GL work
+   * from its preparation up to its snapshot request. So a later request cannot replace the memo or
+   * delete the photo texture while an earlier render still has passes to issue.
+   */
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = queue.then(work);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The memoised preparation of a request; runs only inside `exclusive`. */
+  async function preparedFor(context: RenderContext, request: RenderRequest): Promise<PreparedContext> {
+    const text = JSON.stringify(request);
+    if (text !== lastText || !lastPrepared) {
+      const previous = lastPrepared;
+      try {
+        lastPrepared = await prepareContext(context, request, previous);
+        lastText = text;
+      } catch (error) {
+        // Keep the memo only while its photo texture still exists.
+        if (previous && released.has(previous)) {
+          lastPrepared = undefined;
+          lastText = undefined;
+        }
+        throw error;
+      }
+    }
+    return lastPrepared;
+  }
+
+  async function readyContext(): Promise<RenderContext> {
+    const context = await initialiseContext();
+    await context.ready;
+    return context;
+  }
+
+  async function getPreparedContext(request: RenderRequest): Promise<PreparedContext> {
+    const context = await readyContext();
+    return exclusive(() => preparedFor(context, request));
+  }
+
+  function recipeOf(name: string): Recipe {
+    const recipe = recipes(name);
+    if (recipe === undefined) throw new Error(`there is no filter named "${name}"`);
+    return recipe;
+  }
+
+  /** Every pass of one render, issued without yielding; answers the snapshot request in flight. */
+  function issueRender(p: PreparedContext, filter: string, request: RenderRequest, allocations: RenderAllocations) {
+    const { gl } = p;
+    const recipe = recipeOf(filter);
+    let w = p.operating_width;
+    let h = p.operating_height;
+    let fbos = allocations.prepare(p, w, h);
+    let result = execute(fbos, p.texture, w, h, p.scale, recipe, request.params, true);
+    allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
+    while (w !== p.target_width) {
+      const next_w = Math.min(2 * w, p.target_width);
+      const next_h = Math.min(2 * h, p.target_height);
+      const flow = recipeOf(CLIMB_RECIPE);
+      fbos = allocations.prepare(p, next_w, next_h);
+      const previous = result;
+      const input = { texture: previous.t, width: w, height: h };
+      result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, request.params, true);
+      allocations.deleteTexture(previous.t);
+      allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
+      w = next_w;
+      h = next_h;
+    }
+    gl.flush();
+    provider.endFrame(gl);
+    return provider.snapshot(gl, {
+      framebuffer: result.f,
+      width: w,
+      height: h,
+      format: 'jpeg',
+      compress: request.jpeg_quality || DEFAULT_JPEG_QUALITY,
+      flip: true,
+    });
+  }
+
+  async function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+    const context = await readyContext();
+    let allocations: RenderAllocations | undefined;
+    let failed = false;
+    try {
+      const snapshot = await exclusive(async () => {
+        const p = await preparedFor(context, request);
+        if (!filter) return undefined;
+        allocations = new RenderAllocations(p.gl);
+        // Wrapped so that the exclusive section ends when the snapshot is requested, not when it is written.
+        return { written: issueRender(p, filter, request, allocations) };
+      });
+      return snapshot && (await snapshot.written);
+    } catch (error) {
+      // The caller reports the failure; here it only decides how the release behaves.
+      failed = true;
+      throw error;
+    } finally {
+      allocations?.releaseAll(failed);
+    }
+  }
+
+  async function apply_filter(filter: string, request: RenderRequest) {
+    await initialiseContext();
+    return renderFilteredImage(filter, request);
+  }
+
+  return {
+    initialiseContext,
+    getPreparedContext,
+    prepareContext,
+    prepareInputTexture,
+    renderFilteredImage,
+    apply_filter,
+  };
+}

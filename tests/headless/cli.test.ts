@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { estimateQuality } from './jpeg';
+
+const PHOTOS = '/work/shared/photos';
+
+function tulvane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile('node', ['cli/tulvane.mjs', ...args], { timeout: 120_000 }, (error, stdout, stderr) =>
+      resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('tulvane', () => {
+  it.each([[[]], [['info']], [['scale']], [['warmup-list']]])('%j --help explains itself', async (command) => {
+    const { code, stdout } = await tulvane(...command, '--help');
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Usage: tulvane/);
+  });
+
+  it('info reads the orientation and the GL limits', async () => {
+    const { code, stdout } = await tulvane('info', `${PHOTOS}/exif-orientation/Portrait_6.jpg`);
+    expect(code).toBe(0);
+    expect(stdout).toContain('stored size:         600 × 450');
+    expect(stdout).toContain('EXIF orientation:    6 (rotated 90° clockwise)');
+    expect(stdout).toContain('upright size:        450 × 600');
+    expect(stdout).toMatch(/GL renderer: +\S/);
+    expect(stdout).toMatch(/max texture size: +\d{4,}/);
+  });
+
+  it('scale writes the JPEG at the size and quality 0.95, leaving no temporary file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
+    const out = join(dir, 'out.jpg');
+    const { code, stdout } = await tulvane(
+      'scale',
+      `${PHOTOS}/01-face-astronaut-512x512.png`,
+      '--size',
+      '200x200',
+      '-o',
+      out,
+    );
+    expect(code).toBe(0);
+    expect(stdout).toBe(`wrote ${out} (200 × 200)\n`);
+    const bytes = readFileSync(out);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 200, height: 200 });
+    expect(estimateQuality(bytes)).toEqual({ quality: 95, exact: true });
+    expect(readdirSync(dir)).toEqual(['out.jpg']);
+  });
+
+  it.each([
+    [
+      'a file that is no photo',
+      ['scale', 'PHOTO:text', '--size', '10x10', '-o', 'OUT'],
+      1,
+      /cannot read the photo .*text/,
+    ],
+    ['a missing photo', ['info', '/nonexistent/photo.jpg'], 1, /cannot read the photo \/nonexistent\/photo.jpg/],
+    ['a bad size', ['scale', 'PHOTO:png', '--size', '0x10', '-o', 'OUT'], 2, /--size must be WxH/],
+    ['no output', ['scale', 'PHOTO:png', '--size', '10x10'], 2, /needs -o/],
+    ['an unknown option', ['info', 'PHOTO:png', '--colour'], 2, /Unknown option '--colour'/],
+    ['an unknown command', ['paint'], 2, /unknown command "paint"/],
+  ])('fails clearly on %s', async (_name, args, status, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
+    writeFileSync(join(dir, 'text'), 'not a photo');
+    const resolved = args.map((a) =>
+      a === 'PHOTO:text'
+        ? join(dir, 'text')
+        : a === 'PHOTO:png'
+          ? `${PHOTOS}/01-face-astronaut-512x512.png`
+          : a === 'OUT'
+            ? join(dir, 'out.jpg')
+            : a,
+    );
+    const { code, stderr } = await tulvane(...resolved);
+    expect(code).toBe(status);
+    expect(stderr).toMatch(message);
+    expect(existsSync(join(dir, 'out.jpg'))).toBe(false);
+  });
+
+  it('a write that fails leaves no file behind', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
+    const out = join(dir, 'missing-folder', 'out.jpg');
+    const { code, stderr } = await tulvane(
+      'scale',
+      `${PHOTOS}/01-face-astronaut-512x512.png`,
+      '--size',
+      '8x8',
+      '-o',
+      out,
+    );
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/ENOENT/);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+});
