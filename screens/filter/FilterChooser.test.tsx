@@ -2,7 +2,15 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FilterChooser } from './FilterChooser';
+import { filter_icons } from './filterIcons';
+import { visibleFilterNames } from '../../filters/catalogue';
 import { COLOURS } from '../controls/colours';
+
+describe('filter icons', () => {
+  it('are named after visible filters only', () => {
+    expect(Object.keys(filter_icons).filter((name) => !visibleFilterNames.includes(name))).toEqual([]);
+  });
+});
 
 describe('FilterChooser', () => {
   const names = ['velura', 'no_icon_yet'];
