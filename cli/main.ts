@@ -104,6 +104,7 @@ interface Photo {
 async function readPhoto(path: string): Promise<Photo> {
   try {
     const bytes = await readFile(path);
+    if (bytes.length === 0) throw new Error('the file is empty');
     const meta = await sharp(bytes).metadata();
     if (!meta.width || !meta.height) throw new Error('it has no pixel size');
     return {
@@ -213,7 +214,11 @@ async function scale(args: string[], out: Output): Promise<number> {
     filter: SCALE_ONLY_FILTER,
     params: fidelity === undefined ? {} : { fidelity },
   };
-  const result = await withHeadless(gl, (h) => h.scale(photo.bytes, mimeType, request));
+  const result = await withHeadless(gl, (h) => h.scale(photo.bytes, mimeType, request)).catch((error: Error) => {
+    // The GL context sees the photo only as bytes; name the file it came from.
+    const undecodable = /^could not decode the photo: (.*)$/.exec(error.message);
+    throw undecodable ? new Error(`cannot read the photo ${path}: ${undecodable[1]}`) : error;
+  });
   await writeAtomically(values.output, result.bytes);
   out.write(`wrote ${values.output} (${result.width} × ${result.height})\n`);
   return 0;
