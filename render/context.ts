@@ -270,7 +270,18 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     return recipe;
   }
 
-  async function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+  /**
+   * Renders run one after another, each to its snapshot's answer: a JPEG that takes longer to
+   * write cannot let an older picture arrive after a newer one.
+   */
+  let renders: Promise<unknown> = Promise.resolve();
+  function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+    const turn = renders.then(() => renderOne(filter, request));
+    renders = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async function renderOne(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
     const p = await getPreparedContext(request);
     if (!filter) return undefined;
     const { gl } = p;
