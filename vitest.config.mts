@@ -9,6 +9,7 @@ const glArgs = process.env.TULVANE_GL === 'llvmpipe' ? LLVMPIPE_ARGS : [];
 export default defineConfig({
   test: {
     include: ['tests/gl/**/*.test.ts'],
+    setupFiles: ['tests/gl/setup.ts'],
     testTimeout: 60_000,
     browser: {
       enabled: true,

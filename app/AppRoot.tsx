@@ -6,7 +6,8 @@ import { createAppStore, type AppStore } from './store';
 import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from './activeRouteName';
 import type { AppServices } from './services';
-import { createPlatformServices } from '../platform/services';
+import { createAppServices, createScreenServices } from './defaultServices';
+import { ScreenServicesProvider, type ScreenServices } from '../screens/services';
 
 export const SCREEN_CLASS = 'TulvaneScreen';
 
@@ -21,16 +22,22 @@ export function reportScreenChange(
   if (after !== undefined && before !== after) services.analytics.setCurrentScreen(after, SCREEN_CLASS);
 }
 
-export function AppRoot({ services }: { services?: AppServices } = {}) {
+export function AppRoot({
+  services,
+  screenServices,
+}: { services?: AppServices; screenServices?: ScreenServices } = {}) {
+  const [screens] = React.useState(() => screenServices ?? createScreenServices());
   const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
-    const s = services ?? createPlatformServices();
+    const s = services ?? createAppServices();
     return { store: createAppStore(s), services: s };
   });
   return (
     <Provider store={store.store}>
-      <SafeAreaProvider>
-        <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
-      </SafeAreaProvider>
+      <ScreenServicesProvider value={screens}>
+        <SafeAreaProvider>
+          <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+        </SafeAreaProvider>
+      </ScreenServicesProvider>
     </Provider>
   );
 }

@@ -12,7 +12,7 @@ export type RootStackParamList = {
   AboutScreen: undefined;
   Filter: undefined;
   ExportSettings: undefined;
-  Export: { onSave?: () => void; onShare?: () => void } | undefined;
+  Export: undefined;
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

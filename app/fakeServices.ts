@@ -38,7 +38,7 @@ export class FakePort<Call> {
 export class FakeRenderer implements Renderer {
   readonly calls: { filter: string; request: RenderRequest }[] = [];
   /** By default the snapshot names the filter and size it was asked for. */
-  answer: (filter: string, request: RenderRequest) => SnapshotRecord = (filter, request) => ({
+  answer: (filter: string, request: RenderRequest) => SnapshotRecord | Promise<SnapshotRecord> = (filter, request) => ({
     uri: `file:///snapshots/${filter}-${Math.floor(request.output_w)}x${Math.floor(request.output_h)}.jpg`,
   });
   async apply_filter(filter: string, request: RenderRequest) {

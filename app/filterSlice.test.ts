@@ -10,7 +10,7 @@ import {
 import { createTestStore, flushEvents, PHOTO, TEST_RECIPES } from './testStore';
 import type { RecipeLookup } from './services';
 import type { Slice } from './slice';
-import type { FilterEntry } from '../render/request';
+import type { FilterEntry, SnapshotRecord } from '../render/request';
 import { logRecord } from '../platform/log';
 
 const lookup: RecipeLookup = (name) => TEST_RECIPES[name];
@@ -149,6 +149,27 @@ describe('changeFilter', () => {
       [CHANGE_FILTER_FAILURE, elevenses],
     ]);
     expect(logRecord().filter((l) => l.level === 'error' && l.text.includes('GL error 1282'))).toHaveLength(2);
+  });
+
+  it('renders quick changes separately: each reads the state when it starts, the later completion wins', async () => {
+    const { store, services } = started();
+    const pending: ((snapshot: SnapshotRecord) => void)[] = [];
+    services.render.answer = () => new Promise((resolve) => pending.push(resolve));
+    const first = store.dispatch(changeFilter({ filter: 'elevenses', params: { abstractness: 2 } }));
+    const second = store.dispatch(changeFilter({ filter: 'elevenses', params: { fidelity: 0.5 } }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(services.render.calls.map((c) => c.request.params)).toEqual([
+      { abstractness: 2, fidelity: 1, shadow: 0.15, light: 0 },
+      { abstractness: 1.5, fidelity: 0.5, shadow: 0.15, light: 0 },
+    ]);
+    pending[0]({ uri: 'file:///first.jpg' });
+    await first;
+    expect(filterSlice(store).get('working')).toBe(false);
+    expect(entryOf(store, 'elevenses')?.params.abstractness).toBe(2);
+    pending[1]({ uri: 'file:///second.jpg' });
+    await second;
+    expect((filterSlice(store).get('result') as Slice).get('uri')).toBe('file:///second.jpg');
+    expect(entryOf(store, 'elevenses')?.params).toEqual({ abstractness: 1.5, fidelity: 0.5, shadow: 0.15, light: 0 });
   });
 
   it.each([

@@ -28,41 +28,43 @@ export { IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER } from '../shaders/ide
 function compileShader(gl: GL, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);
   if (!shader) throw new Error('could not create a shader');
-  gl.shaderSource(shader, source);
-  gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
-    const info = gl.getShaderInfoLog(shader);
+  try {
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+      throw new Error(`shader failed to compile: ${gl.getShaderInfoLog(shader)}`);
+    }
+  } catch (error) {
     gl.deleteShader(shader);
-    throw new Error(`shader failed to compile: ${info}`);
+    throw error;
   }
   return shader;
 }
 
 export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [string, string]): WebGLProgram {
-  const vs = compileShader(gl, gl.VERTEX_SHADER, vertex);
-  let fs: WebGLShader;
+  const shaders: WebGLShader[] = [];
   try {
-    fs = compileShader(gl, gl.FRAGMENT_SHADER, fragment);
-  } catch (e) {
-    gl.deleteShader(vs);
-    throw e;
+    shaders.push(compileShader(gl, gl.VERTEX_SHADER, vertex));
+    shaders.push(compileShader(gl, gl.FRAGMENT_SHADER, fragment));
+    const program = gl.createProgram();
+    if (!program) throw new Error('could not create a program');
+    try {
+      for (const shader of shaders) gl.attachShader(program, shader);
+      // The quad's position always sits at location 0, so every program shares one layout.
+      gl.bindAttribLocation(program, 0, 'a_position');
+      gl.linkProgram(program);
+      if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+        throw new Error(`program failed to link: ${gl.getProgramInfoLog(program)}`);
+      }
+    } catch (error) {
+      gl.deleteProgram(program);
+      throw error;
+    }
+    return program;
+  } finally {
+    // Once linked the shaders are no longer needed (the program keeps what it uses); on failure nobody needs them.
+    for (const shader of shaders) gl.deleteShader(shader);
   }
-  const program = gl.createProgram();
-  if (!program) throw new Error('could not create a program');
-  gl.attachShader(program, vs);
-  gl.attachShader(program, fs);
-  // The quad's position always sits at location 0, so every program shares one layout.
-  gl.bindAttribLocation(program, 0, 'a_position');
-  gl.linkProgram(program);
-  // Once linked the shaders are no longer needed; the program keeps what it uses.
-  gl.deleteShader(vs);
-  gl.deleteShader(fs);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-    const info = gl.getProgramInfoLog(program);
-    gl.deleteProgram(program);
-    throw new Error(`program failed to link: ${info}`);
-  }
-  return program;
 }
 
 const QUAD_POSITIONS = new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]);

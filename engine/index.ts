@@ -44,3 +44,7 @@ export { render_to_default_fbo, scale_image, type SourceTexture } from './scale'
 export { ensure_params, type EnsuredParams, type RecipeDefaults } from './params';
 export { Stopwatch } from './stopwatch';
 export { program_args } from './programArgs';
+export { execute, run_iteration } from './pipeline';
+export { compile_programs } from './dryRun';
+export { run_filter_by_name } from './runByName';
+export { filterNames, namedFilters, namedFilters as filters } from '../filters/catalogue';

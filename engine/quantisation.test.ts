@@ -1,4 +1,7 @@
-import { QUANTIZATION_MODE, quantisationResolutions } from './quantisation';
+import { QUANTIZATION_MODE, type LabQuantisation, type RgbQuantisation } from './quantisation';
+
+const resolutions = (mode: RgbQuantisation | LabQuantisation) =>
+  mode.type === 'RGB' ? [mode.R, mode.G, mode.B] : [mode.L, mode.A, mode.B];
 
 test.each([
   ['RGB_MIX', 'RGB', [32, 32, 4]],
@@ -9,10 +12,10 @@ test.each([
   ['LAB_SUPER_LO', 'LAB', [8, 32, 32]],
   ['LAB_LO', 'LAB', [16, 32, 32]],
   ['LAB_HI', 'LAB', [32, 32, 32]],
-] as const)('%s is %s with resolutions %p', (key, type, resolutions) => {
+] as const)('%s is %s with resolutions %p', (key, type, levels) => {
   const mode = QUANTIZATION_MODE[key];
   expect(mode.type).toBe(type);
-  expect(quantisationResolutions(mode)).toEqual(resolutions);
+  expect(resolutions(mode)).toEqual(levels);
   const keys = type === 'RGB' ? ['R', 'G', 'B'] : ['L', 'A', 'B'];
   expect(Object.keys(mode).sort()).toEqual(['type', ...keys].sort());
 });
@@ -21,6 +24,6 @@ test('NONE is false and every mode keeps at least two levels', () => {
   expect(QUANTIZATION_MODE.NONE).toBe(false);
   expect(Object.keys(QUANTIZATION_MODE)).toHaveLength(9);
   for (const mode of Object.values(QUANTIZATION_MODE)) {
-    if (mode) quantisationResolutions(mode).forEach((n) => expect(n).toBeGreaterThanOrEqual(2));
+    if (mode) resolutions(mode).forEach((n) => expect(n).toBeGreaterThanOrEqual(2));
   }
 });

@@ -29,8 +29,3 @@ export const QUANTIZATION_MODE = Object.freeze({
   LAB_LO: lab(16, 32, 32),
   LAB_HI: lab(32, 32, 32),
 });
-
-/** The quantisation pass's uniforms (r, g, b channel resolutions) of a mode. */
-export function quantisationResolutions(mode: RgbQuantisation | LabQuantisation): [number, number, number] {
-  return mode.type === 'RGB' ? [mode.R, mode.G, mode.B] : [mode.L, mode.A, mode.B];
-}

@@ -5,15 +5,15 @@ import { createShareSheet } from './shareSheet';
 import { createStoreRating } from './storeRating';
 import type { AppServices } from '../app/services';
 
+export type PlatformServices = Omit<AppServices, 'render' | 'recipeDefaults'>;
+
 /** The platform's adapters, gathered for the store. */
-export function createPlatformServices(): AppServices {
+export function createPlatformServices(): PlatformServices {
   return {
     analytics: defaultAnalytics,
-    render: { apply_filter: () => Promise.reject(new Error('render context not available')) },
     gallery: createGalleryWriter(),
     share: createShareSheet(),
     storage: createKeyValueStorage(),
     storeReview: createStoreRating(),
-    recipeDefaults: () => undefined,
   };
 }

@@ -44,6 +44,8 @@ function setup(options: { failStep?: number; families?: ProgramTable; snapshotFa
     steps.push([width, height, scale, recipe]);
     if (options.failStep === steps.length) throw new Error('pass failed');
     expect(input.texture).toBeDefined();
+    // A pass may only read a texture that still exists.
+    expect(fake.live.has(input.texture as GLObject)).toBe(true);
     return context.fbos[steps.length % 4];
   };
   const deps: RendererDependencies<string> = {
@@ -246,6 +248,14 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     expect(await t.renderer.getPreparedContext(request())).toBe(before);
   });
 
+  it('a request whose preparation failed fails again instead of getting the earlier preparation', async () => {
+    const t = setup();
+    await t.renderer.getPreparedContext(request());
+    const bad = request({ params: { fidelity: Number.NaN } });
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/parameter fidelity is NaN/);
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/parameter fidelity is NaN/);
+  });
+
   it('does not reuse a deleted photo texture after a failed upload', async () => {
     const t = setup();
     await t.renderer.getPreparedContext(request());
@@ -269,6 +279,28 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     await expect(t.renderer.renderFilteredImage('nope', request())).rejects.toThrow('there is no filter named "nope"');
     expect(t.steps).toEqual([]);
     expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+});
+
+describe('renders in flight', () => {
+  it('a later request for another photo waits until the earlier render has issued its passes', async () => {
+    const t = setup();
+    const a = t.renderer.renderFilteredImage('f', request({ output_w: 4096, output_h: 2730 }));
+    const b = t.renderer.renderFilteredImage('f', request({ image_uri: 'file:///b.jpg' }));
+    const c = t.renderer.apply_filter('f', request({ image_uri: 'file:///c.jpg', jpeg_quality: 0.95 }));
+    await expect(Promise.all([a, b, c])).resolves.toHaveLength(3);
+    expect(t.steps.map((s) => s[3])).toEqual(['f', '_flow', 'f', 'f']);
+    expect(t.uploads).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
+    expect(t.liveOf('texture')).toHaveLength(1);
+    expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+
+  it('a failing render does not hold up the next one', async () => {
+    const t = setup({ failStep: 1 });
+    const a = t.renderer.renderFilteredImage('f', request());
+    const b = t.renderer.renderFilteredImage('f', request({ jpeg_quality: 0.95 }));
+    await expect(a).rejects.toThrow('pass failed');
+    await expect(b).resolves.toMatchObject({ width: 2048, height: 1364 });
   });
 });
 
@@ -329,8 +361,11 @@ describe('renderFilteredImage: parameters and limits', () => {
     const t = setup();
     let lost = false;
     Object.assign(t.fake.gl, { isContextLost: () => lost });
-    const second = recordingGl();
-    (t.provider.createContext as jest.Mock).mockResolvedValueOnce(t.fake.gl).mockResolvedValueOnce(second.gl);
+    // The provider's second context stands on the same recording, whole again.
+    (t.provider.createContext as jest.Mock).mockResolvedValueOnce(t.fake.gl).mockImplementationOnce(async () => {
+      lost = false;
+      return t.fake.gl;
+    });
     (t.provider.snapshot as jest.Mock).mockImplementationOnce(async () => {
       lost = true;
       return { uri: 'snap:zeros' };
@@ -344,7 +379,11 @@ describe('renderFilteredImage: parameters and limits', () => {
     expect(record?.uri).toBe('snap:1');
     expect(t.provider.createContext).toHaveBeenCalledTimes(2);
     expect(t.uploads).toEqual(['file:///a.jpg', 'file:///a.jpg']);
-    expect([...second.live].filter((o) => o.kind === 'texture')).toHaveLength(1);
+    // The photo is uploaded into the new context; the old texture went with the lost one.
+    const [before] = t.liveOf('texture');
+    const after = (await t.renderer.getPreparedContext(request())).texture.texture;
+    expect(after).not.toBe(before);
+    expect(t.liveOf('texture')).toContain(after);
   });
 });
 

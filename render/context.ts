@@ -133,8 +133,9 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
   let lastPrepared: PreparedContext | undefined;
   /** Prepared contexts whose photo texture has been deleted. */
   const released = new WeakSet<PreparedContext>();
-  /** Preparations run one after another, so two of them never race for the memo or the texture. */
-  let preparations: Promise<unknown> = Promise.resolve();
+  let queue: Promise<unknown> = Promise.resolve();
+  /** The answer of the render asked for last; each render answers only after the one before. */
+  let answers: Promise<unknown> = Promise.resolve();
 
   function initialiseContext(gl?: GL): Promise<RenderContext> {
     if (created && isLost(created.gl)) {
@@ -239,29 +240,46 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     }
   }
 
-  async function getPreparedContext(request: RenderRequest): Promise<PreparedContext> {
+  /**
+   * Runs `work` after every earlier piece of exclusive work: a preparation, or a render's GL work
+   * from its preparation up to its snapshot request. So a later request cannot replace the memo or
+   * delete the photo texture while an earlier render still has passes to issue.
+   */
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = queue.then(work);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The memoised preparation of a request; runs only inside `exclusive`. */
+  async function preparedFor(context: RenderContext, request: RenderRequest): Promise<PreparedContext> {
+    const text = JSON.stringify(request);
+    if (text !== lastText || !lastPrepared) {
+      const previous = lastPrepared;
+      try {
+        lastPrepared = await prepareContext(context, request, previous);
+        lastText = text;
+      } catch (error) {
+        // Keep the memo only while its photo texture still exists.
+        if (previous && released.has(previous)) {
+          lastPrepared = undefined;
+          lastText = undefined;
+        }
+        throw error;
+      }
+    }
+    return lastPrepared;
+  }
+
+  async function readyContext(): Promise<RenderContext> {
     const context = await initialiseContext();
     await context.ready;
-    const preparation = preparations.then(async () => {
-      const text = JSON.stringify(request);
-      if (text !== lastText || !lastPrepared) {
-        const previous = lastPrepared;
-        try {
-          lastPrepared = await prepareContext(context, request, previous);
-          lastText = text;
-        } catch (error) {
-          // Keep the memo only while its photo texture still exists.
-          if (previous && released.has(previous)) {
-            lastPrepared = undefined;
-            lastText = undefined;
-          }
-          throw error;
-        }
-      }
-      return lastPrepared;
-    });
-    preparations = preparation.catch(() => undefined);
-    return preparation;
+    return context;
+  }
+
+  async function getPreparedContext(request: RenderRequest): Promise<PreparedContext> {
+    const context = await readyContext();
+    return exclusive(() => preparedFor(context, request));
   }
 
   function recipeOf(name: string): Recipe {
@@ -270,68 +288,84 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     return recipe;
   }
 
+  /** Every pass of one render, issued without yielding; answers the snapshot request in flight. */
+  function issueRender(p: PreparedContext, filter: string, request: RenderRequest, allocations: RenderAllocations) {
+    const { gl } = p;
+    const recipe = recipeOf(filter);
+    const params = checkedParams(request.params);
+    const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
+    let w = p.operating_width;
+    let h = p.operating_height;
+    let fbos = allocations.prepare(p, w, h);
+    let result = execute(fbos, p.texture, w, h, p.scale, recipe, params, true);
+    allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
+    while (w !== p.target_width) {
+      const next_w = Math.min(2 * w, p.target_width);
+      const next_h = Math.min(2 * h, p.target_height);
+      const flow = recipeOf(CLIMB_RECIPE);
+      fbos = allocations.prepare(p, next_w, next_h);
+      const previous = result;
+      const input = { texture: previous.t, width: w, height: h };
+      result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, params, true);
+      allocations.deleteTexture(previous.t);
+      allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
+      w = next_w;
+      h = next_h;
+    }
+    gl.flush();
+    provider.endFrame(gl);
+    return provider.snapshot(gl, {
+      framebuffer: result.f,
+      width: w,
+      height: h,
+      format: 'jpeg',
+      compress,
+      flip: true,
+    });
+  }
+
   /**
-   * Renders run one after another, each to its snapshot's answer: a JPEG that takes longer to
-   * write cannot let an older picture arrive after a newer one.
+   * Renders answer in the order they were asked: a JPEG that takes longer to write cannot let an
+   * older picture arrive after a newer one. Their GL work still overlaps only with JPEG writing.
    */
-  let renders: Promise<unknown> = Promise.resolve();
   function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
-    const turn = renders.then(() => renderOne(filter, request));
-    renders = turn.catch(() => undefined);
-    return turn;
+    const earlier = answers;
+    const answer = renderOne(filter, request).then(
+      (record) => earlier.then(() => record),
+      (error: unknown) =>
+        earlier.then((): never => {
+          throw error;
+        }),
+    );
+    answers = answer.catch(() => undefined);
+    return answer;
   }
 
   async function renderOne(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
-    const p = await getPreparedContext(request);
-    if (!filter) return undefined;
-    const { gl } = p;
-    const allocations = new RenderAllocations(gl);
+    const context = await readyContext();
+    let allocations: RenderAllocations | undefined;
     let failed = false;
     try {
-      const recipe = recipeOf(filter);
-      const params = checkedParams(request.params);
-      const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
-      // Everything from the first allocation to the snapshot request runs without yielding.
-      let w = p.operating_width;
-      let h = p.operating_height;
-      let fbos = allocations.prepare(p, w, h);
-      let result = execute(fbos, p.texture, w, h, p.scale, recipe, params, true);
-      allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
-      while (w !== p.target_width) {
-        const next_w = Math.min(2 * w, p.target_width);
-        const next_h = Math.min(2 * h, p.target_height);
-        const flow = recipeOf(CLIMB_RECIPE);
-        fbos = allocations.prepare(p, next_w, next_h);
-        const previous = result;
-        const input = { texture: previous.t, width: w, height: h };
-        result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, params, true);
-        allocations.deleteTexture(previous.t);
-        allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
-        w = next_w;
-        h = next_h;
-      }
-      gl.flush();
-      provider.endFrame(gl);
-      const record = await provider.snapshot(gl, {
-        framebuffer: result.f,
-        width: w,
-        height: h,
-        format: 'jpeg',
-        compress,
-        flip: true,
+      const snapshot = await exclusive(async () => {
+        const p = await preparedFor(context, request);
+        if (!filter) return undefined;
+        allocations = new RenderAllocations(p.gl);
+        // Wrapped so that the exclusive section ends when the snapshot is requested, not when it is written.
+        return { written: issueRender(p, filter, request, allocations) };
       });
-      if (isLost(gl)) {
+      const record = snapshot && (await snapshot.written);
+      if (record && isLost(context.gl)) {
         // What it read back is zeros, not the picture.
         provider.releaseSnapshot(record);
         throw new Error('the GL context was lost during the render');
       }
       return record;
     } catch (error) {
+      // The caller reports the failure; here it only decides how the release behaves.
       failed = true;
-      log.error(`could not render ${filter}`, error);
       throw error;
     } finally {
-      allocations.releaseAll(failed);
+      allocations?.releaseAll(failed);
     }
   }
 

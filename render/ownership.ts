@@ -32,11 +32,6 @@ export class RenderAllocations {
     this.textures.delete(texture);
   }
 
-  /** How many objects are still held; tests read it. */
-  get size(): number {
-    return this.textures.size + this.framebuffers.size;
-  }
-
   /**
    * Deletes everything still held. While another failure is on its way up (`quiet`), a failing
    * delete must not hide it; otherwise the first failing delete is thrown after the rest are done.

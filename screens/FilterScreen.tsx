@@ -1,9 +1,151 @@
 import React from 'react';
-import { View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { SystemButton } from './controls/SystemButton';
+import { COLOURS } from './controls/colours';
+import { withPlainProps, type PlainProps } from './controls/withPlainProps';
+import { FilterChooser } from './filter/FilterChooser';
+import { FilterConfigurator } from './filter/FilterConfigurator';
+import { RevealButton } from './filter/RevealButton';
+import { RevealableImage } from './filter/RevealableImage';
+import { BusyOverlay } from './filter/BusyOverlay';
+import { ZoomContainer } from './filter/ZoomContainer';
+import { changeFilter } from '../app/filterSlice';
+import type { AppState } from '../app/rootReducer';
+import type { Slice } from '../app/slice';
+import type { AppDispatch } from '../app/store';
+import { visibleFilterNames } from '../filters/catalogue';
+import { calculateZoomToCover, fitToBounds } from '../render/geometry';
 import type { ScreenOptions, ScreenProps } from './types';
 
-export function FilterScreen(_props: ScreenProps<'Filter'>) {
-  return <View style={{ flex: 1 }} />;
+/** The preview is laid out as the photo's aspect fitted into this square, whatever its render size. */
+export const PREVIEW_LAYOUT_BOUNDS = 1024;
+/** The reveal button's distance from the workspace's top and right edges. */
+const REVEAL_INSET = 10;
+
+/** Sizes of the preview layout: pixels for the content, points for the zoom container. */
+export function previewGeometry(
+  image: { width: number; height: number },
+  screen: { screen_w: number; screen_h: number },
+  pixelRatio: number,
+) {
+  const aspect = image.width / image.height;
+  const { w: pw, h: ph } = fitToBounds(aspect, PREVIEW_LAYOUT_BOUNDS, PREVIEW_LAYOUT_BOUNDS);
+  const initialZoom = calculateZoomToCover(pw, ph, screen.screen_w * pixelRatio, screen.screen_h * pixelRatio);
+  const { w: vw, h: vh } = fitToBounds(aspect, screen.screen_w, screen.screen_h);
+  return { pw, ph, initialZoom, vw, vh };
 }
 
-FilterScreen.navigationOptions = { title: 'Tulvane!' } satisfies ScreenOptions<'Filter'>;
+function isPhoto(image: { uri?: unknown; width?: unknown; height?: unknown } | undefined) {
+  return (
+    image !== undefined &&
+    typeof image.uri === 'string' &&
+    image.uri !== '' &&
+    Number(image.width) > 0 &&
+    Number(image.height) > 0
+  );
+}
+
+interface WorkspaceProps {
+  image: Slice | undefined;
+  filter: Slice | undefined;
+  screen_w: number;
+  screen_h: number;
+  onChooseFilter: (name: string) => void;
+}
+
+type PlainWorkspaceProps = PlainProps<WorkspaceProps> & {
+  image?: { uri?: string; width?: number; height?: number };
+  filter?: { current?: string; working?: boolean; result?: unknown };
+};
+
+function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: PlainWorkspaceProps) {
+  const [configuring, setConfiguring] = React.useState(false);
+  const [reveal_original, setRevealOriginal] = React.useState(false);
+  if (!isPhoto(image))
+    return (
+      <View style={styles.ground}>
+        <Text style={styles.notice}>There is no photo to show.</Text>
+      </View>
+    );
+  const photo = image as { uri: string; width: number; height: number };
+  const working = filter?.working === true;
+  const { pw, ph, initialZoom, vw, vh } = previewGeometry(photo, { screen_w, screen_h }, PixelRatio.get());
+  return (
+    <View style={styles.ground}>
+      <ZoomContainer width={vw} height={vh} initialZoom={initialZoom}>
+        <RevealableImage width={pw} height={ph} image_uri={photo.uri} revealOriginal={reveal_original} />
+      </ZoomContainer>
+      {working ? <BusyOverlay /> : null}
+      {filter?.result !== undefined ? (
+        <>
+          <SafeAreaView edges={['bottom']} style={styles.bottom}>
+            <FilterChooser
+              style={configuring ? styles.hidden : undefined}
+              filterNames={visibleFilterNames}
+              currentFilter={filter.current}
+              onChooseFilter={onChooseFilter}
+              onConfigureFilter={() => setConfiguring(true)}
+              disabled={working || configuring}
+            />
+            {configuring ? (
+              <View style={styles.configurator}>
+                <FilterConfigurator onConfirm={() => setConfiguring(false)} onCancel={() => setConfiguring(false)} />
+              </View>
+            ) : null}
+          </SafeAreaView>
+          <RevealButton
+            style={styles.reveal}
+            onHold={() => setRevealOriginal(true)}
+            onRelease={() => setRevealOriginal(false)}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const PlainWorkspace = withPlainProps<WorkspaceProps>(Workspace as React.ComponentType<PlainProps<WorkspaceProps>>);
+
+/**
+ * The photo turned into art: the current preview over the photo, pinch-zoomable, with the
+ * filter strip below and the reveal button. Nothing is drawn until the workspace is measured.
+ */
+export function FilterScreen(_props: ScreenProps<'Filter'>) {
+  const dispatch = useDispatch<AppDispatch>();
+  const image = useSelector((state: AppState) => state.get('image'));
+  const filter = useSelector((state: AppState) => state.get('filter'));
+  const [size, setSize] = React.useState<{ screen_w: number; screen_h: number }>();
+  const measured = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    if (layout.width > 0 && layout.height > 0) setSize({ screen_w: layout.width, screen_h: layout.height });
+  };
+  return (
+    <View testID="filter-workspace" style={styles.screen} onLayout={measured}>
+      {size ? (
+        <PlainWorkspace
+          image={image}
+          filter={filter}
+          screen_w={size.screen_w}
+          screen_h={size.screen_h}
+          onChooseFilter={(name) => void dispatch(changeFilter({ filter: name }))}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+FilterScreen.navigationOptions = (({ navigation }) => ({
+  title: 'Tulvane!',
+  headerRight: () => <SystemButton title="Export" onPress={() => navigation.navigate('ExportSettings')} />,
+})) satisfies ScreenOptions<'Filter'>;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOURS.grey },
+  ground: { flex: 1 },
+  notice: { color: COLOURS.white, textAlign: 'center', marginTop: 40, fontSize: 16 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  hidden: { opacity: 0 },
+  configurator: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  reveal: { position: 'absolute', top: REVEAL_INSET, right: REVEAL_INSET },
+});

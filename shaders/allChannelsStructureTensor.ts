@@ -1,14 +1,22 @@
 // The structure tensor over all three colour channels: per-channel gradients combined by length
 // and dot product.
-import { tensorHeader, tensorWindow, windowOffsets } from './structureTensor';
+import { tensorHeader, tensorWindow, windowRows } from './structureTensor';
 
 export function all_channels_structure_tensor_programs(scale: number): string {
   const n = tensorWindow(scale);
-  const taps = windowOffsets(n)
-    .map(
-      ([x, y], k) => `  s = texture2D(u_image, v_texCoord + vec2(${x}.0, ${y}.0) * onePixel).rgb;
-  gx += s * u_grad_x[${k}];
-  gy += s * u_grad_y[${k}];`,
+  const taps = windowRows(n)
+    .map((row) =>
+      [
+        ...row.map(
+          ([x, y, k]) => `  s = texture2D(u_image, v_texCoord + vec2(${x}.0, ${y}.0) * onePixel).rgb;
+  rx += s * u_grad_x[${k}];
+  ry += s * u_grad_y[${k}];`,
+        ),
+        '  gx += rx;',
+        '  gy += ry;',
+        '  rx = vec3(0.0);',
+        '  ry = vec3(0.0);',
+      ].join('\n'),
     )
     .join('\n');
   return `${tensorHeader(n)}
@@ -17,6 +25,8 @@ void main() {
   vec3 s;
   vec3 gx = vec3(0.0);
   vec3 gy = vec3(0.0);
+  vec3 rx = vec3(0.0);
+  vec3 ry = vec3(0.0);
 ${taps}
   gx /= ${n * n}.0;
   gy /= ${n * n}.0;

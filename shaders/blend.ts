@@ -1,5 +1,5 @@
 // Mixes two images on all four channels; a negative mix extrapolates away from the second.
-export const BLEND_FRAGMENT_SHADER = `
+export const BLEND_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image_1;
 uniform sampler2D u_image_2;

@@ -1,5 +1,6 @@
 // Channel glitch on an sRGB image: each channel is read at its own pixel offset, scaled per pixel
 // by a factor that drifts smoothly with value noise, and irregular bands are darkened.
+import { glslFloat } from './glslFloat';
 
 /** How much each channel is darkened inside a dark band, at full strength. */
 export const GLITCH_BAND_SHADE = [0.08, 0.04, 0.07] as const;
@@ -9,7 +10,7 @@ export const GLITCH_X_FREQUENCY = 17.2;
 /** The band height is this many pixels times the first factor's x. */
 export const GLITCH_BAND_PIXELS = 30;
 
-export const GLITCH_FRAGMENT_SHADER = `
+export const GLITCH_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform vec2 u_textureSize;
@@ -36,8 +37,8 @@ void main() {
   float s = u_glitch_strength;
   vec2 onePixel = 1.0 / u_textureSize;
 
-  float ny = value_noise(y, ${GLITCH_Y_FREQUENCY});
-  float nx = value_noise(x, ${GLITCH_X_FREQUENCY});
+  float ny = value_noise(y, ${glslFloat(GLITCH_Y_FREQUENCY)});
+  float nx = value_noise(x, ${glslFloat(GLITCH_X_FREQUENCY)});
   vec2 A = vec2((ny - x) * 1.5 - x, (ny + x) * 1.5 - y);
   vec2 B = vec2((nx + x) * 1.25 - x, (nx - x) * 1.25 - y);
   vec2 R = A * B;
@@ -48,9 +49,9 @@ void main() {
   float blue = texture2D(u_image, p + onePixel * u_glitch_b * R).b;
   vec3 mixed = mix(c.rgb, vec3(red, green, blue), s);
 
-  float bandHeight = (${GLITCH_BAND_PIXELS.toFixed(1)} / u_textureSize.y) * A.x;
+  float bandHeight = (${glslFloat(GLITCH_BAND_PIXELS)} / u_textureSize.y) * A.x;
   float band = floor(mod(y / bandHeight, 2.0));
-  vec3 shade = vec3(${GLITCH_BAND_SHADE.join(', ')}) * s;
+  vec3 shade = vec3(${GLITCH_BAND_SHADE.map(glslFloat).join(', ')}) * s;
   gl_FragColor = vec4(band < 0.5 ? mixed - shade : mixed, 1.0);
 }
 `;

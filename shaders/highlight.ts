@@ -1,8 +1,8 @@
 // Brightens the crest of an edge: a neighbour on the negative side rising towards the pixel,
 // or one on the positive side falling away from it, adds its squared gradient.
-import { SIGNED_GRADIENT } from './gradient_signs';
+import { SIGNED_GRADIENT } from './gradientSigns';
 
-export const HIGHLIGHT_FRAGMENT_SHADER = `
+export const HIGHLIGHT_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_gradient;
 uniform sampler2D u_image;

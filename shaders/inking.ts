@@ -1,7 +1,7 @@
 // Ink: every pixel at or below the threshold lightness becomes solid Lab black.
-import { LAB_BLACK } from './lab_colours';
+import { LAB_BLACK } from './labColours';
 
-export const INKING_FRAGMENT_SHADER = `
+export const INKING_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform float u_threshold;

@@ -1,7 +1,7 @@
 // Light: every pixel at or above 1 − threshold lightness becomes solid Lab white.
-import { LAB_WHITE } from './lab_colours';
+import { LAB_WHITE } from './labColours';
 
-export const LIGHTING_FRAGMENT_SHADER = `
+export const LIGHTING_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform float u_threshold;

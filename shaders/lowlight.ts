@@ -1,8 +1,8 @@
 // Darkens the trough of an edge (the neighbours read in the opposite order to the highlight)
 // and lifts everything off an edge a little, marking it with alpha 0.
-import { SIGNED_GRADIENT } from './gradient_signs';
+import { SIGNED_GRADIENT } from './gradientSigns';
 
-export const LOWLIGHT_FRAGMENT_SHADER = `
+export const LOWLIGHT_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_gradient;
 uniform sampler2D u_image;

@@ -1,6 +1,6 @@
 // Old-screen scanlines on a Lab image: colour noise on every channel, then horizontal bands of
 // u_scanline_size pixels alternately lighter and darker, the band at the bottom row lighter.
-export const SCANLINE_FRAGMENT_SHADER = `
+export const SCANLINE_FRAGMENT = `
 precision highp float;
 uniform sampler2D u_image;
 uniform vec2 u_textureSize;

@@ -1,5 +1,6 @@
 // The structure tensor of lightness: the gradient by two n × n kernels, n = nearestHigherOdd(3·scale),
-// every tap written out.
+// every tap written out. Summing row by row keeps the gradient of an image that is constant along
+// one axis exactly zero, so its sign bits carry no rounding noise.
 import { nearestHigherOdd } from '../engine/numeric';
 import { writeTensor } from './tensor';
 
@@ -8,12 +9,13 @@ export function tensorWindow(scale: number): number {
   return nearestHigherOdd(3 * scale);
 }
 
-/** Offsets of the window, vertical in the outer order and horizontal in the inner, as the kernels lie. */
-export function windowOffsets(n: number): [number, number][] {
+/**
+ * The window's offsets row by row, vertical in the outer order and horizontal in the inner, each
+ * with its kernel index, as the gradient kernels lie.
+ */
+export function windowRows(n: number): [number, number, number][][] {
   const h = Math.floor(n / 2);
-  const out: [number, number][] = [];
-  for (let y = -h; y <= h; y++) for (let x = -h; x <= h; x++) out.push([x, y]);
-  return out;
+  return Array.from({ length: n }, (_, i) => Array.from({ length: n }, (_, j) => [j - h, i - h, i * n + j]));
 }
 
 export function tensorHeader(n: number): string {
@@ -29,11 +31,19 @@ ${writeTensor}`;
 
 export function structure_tensor_programs(scale: number): string {
   const n = tensorWindow(scale);
-  const taps = windowOffsets(n)
-    .map(
-      ([x, y], k) => `  s = texture2D(u_image, v_texCoord + vec2(${x}.0, ${y}.0) * onePixel).r;
-  gx += s * u_grad_x[${k}];
-  gy += s * u_grad_y[${k}];`,
+  const taps = windowRows(n)
+    .map((row) =>
+      [
+        ...row.map(
+          ([x, y, k]) => `  s = texture2D(u_image, v_texCoord + vec2(${x}.0, ${y}.0) * onePixel).r;
+  rx += s * u_grad_x[${k}];
+  ry += s * u_grad_y[${k}];`,
+        ),
+        '  gx += rx;',
+        '  gy += ry;',
+        '  rx = 0.0;',
+        '  ry = 0.0;',
+      ].join('\n'),
     )
     .join('\n');
   return `${tensorHeader(n)}
@@ -42,6 +52,8 @@ void main() {
   float s;
   float gx = 0.0;
   float gy = 0.0;
+  float rx = 0.0;
+  float ry = 0.0;
 ${taps}
   gx /= ${n * n}.0;
   gy /= ${n * n}.0;

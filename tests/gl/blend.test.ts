@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { u_float } from '../../engine/gl';
-import { BLEND_FRAGMENT_SHADER } from '../../shaders/blend';
+import { BLEND_FRAGMENT } from '../../shaders/blend';
 import { makeGL, maxDiff, ONE_STEP, runPass } from './harness';
-import { clamp01, quantised, seeded } from './reference';
+import { clamp01, quantised } from './reference';
+import { sequence } from './sampling';
 
 describe('blend', () => {
   const gl = makeGL();
-  const rnd = seeded(7);
+  const rnd = sequence(7);
   const first = Array.from({ length: 16 }, () => [rnd(), rnd(), rnd(), rnd()]);
   const second = Array.from({ length: 16 }, () => [rnd(), rnd(), rnd(), rnd()]);
 
@@ -14,7 +15,7 @@ describe('blend', () => {
   it.each([0, 1, 0.5, -0.175, -1])('mix %s gives c1 + (c2 − c1)·mix on all four channels', (m) => {
     const out = runPass(
       gl,
-      BLEND_FRAGMENT_SHADER,
+      BLEND_FRAGMENT,
       [
         { pixels: first, width: 4, height: 4, name: 'u_image_1' },
         { pixels: second, width: 4, height: 4, name: 'u_image_2' },

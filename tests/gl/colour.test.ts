@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { build_palette } from '../../engine/numeric';
 import { FIXED_FRAGMENTS } from '../../shaders';
 import { makeGL, maxDiff, ONE_STEP, q8, runPass, type Pixels } from './harness';
+import { runFloatPass } from './float';
 import { perPixel, sequence, stored } from './sampling';
 
 const gl = makeGL();
@@ -109,6 +110,37 @@ describe('lab_to_rgb_program', () => {
     ).toBeLessThan(5 / 255);
     expect(maxDiff(back, SWEEP, 3)).toBeLessThan(16 / 255);
     expect(maxDiff(back, expected(lab, labToRgb))).toBeLessThan(ONE_STEP);
+  });
+});
+
+describe('the conversions at full precision', () => {
+  it.each([
+    ['white', [1, 1, 1, 1], [1, 0.5, 0.5]],
+    ['red', [1, 0, 0, 1], rgbToLab([1, 0, 0]).slice(0, 3)],
+    ['mid grey', [0.5, 0.5, 0.5, 1], rgbToLab([0.5, 0.5, 0.5]).slice(0, 3)],
+    ['a dark blue on the linear segment', [0.02, 0.03, 0.04, 1], rgbToLab([0.02, 0.03, 0.04]).slice(0, 3)],
+  ])('%s encodes within 0.0001 and decodes back', (_name, rgb, lab) => {
+    const [out] = runFloatPass(gl, FIXED_FRAGMENTS.rgb_to_lab_program, [rgb], 1, 1);
+    out.slice(0, 3).forEach((v, c) => expect(Math.abs(v - lab[c])).toBeLessThan(0.0001));
+    expect(out[3]).toBe(1);
+    const [back] = runFloatPass(gl, FIXED_FRAGMENTS.lab_to_rgb_program, [out], 1, 1);
+    back.slice(0, 3).forEach((v, c) => expect(Math.abs(v - rgb[c])).toBeLessThan(0.001));
+  });
+
+  it('Lab black (0, 0.5, 0.5) is exactly sRGB black, and out-of-range results are not clamped', () => {
+    const out = runFloatPass(
+      gl,
+      FIXED_FRAGMENTS.lab_to_rgb_program,
+      [
+        [0, 0.5, 0.5, 0.7],
+        [0.5, 1, 0.5, 1],
+      ],
+      2,
+      1,
+    );
+    out[0].forEach((v, c) => expect(Math.abs(v - [0, 0, 0, 0.7][c])).toBeLessThan(1e-6));
+    expect(out[1][0]).toBeGreaterThan(1);
+    expect(out[1][1]).toBeLessThan(0);
   });
 });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type UniformSet } from '../../engine/gl';
-import { HIGHLIGHT_FRAGMENT_SHADER } from '../../shaders/highlight';
-import { LOWLIGHT_FRAGMENT_SHADER } from '../../shaders/lowlight';
+import { HIGHLIGHT_FRAGMENT } from '../../shaders/highlight';
+import { LOWLIGHT_FRAGMENT } from '../../shaders/lowlight';
 import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
-import { clamp01, quantised, seeded, texel } from './reference';
+import { clamp01, quantised } from './reference';
+import { CpuTexture, sequence } from './sampling';
 
 const W = 4;
 const H = 4;
@@ -25,13 +26,13 @@ function signsOf(t: number[]): [number, number] {
 }
 
 /** Sum of the squared gradients met first on the `first` side (sign > 0) or else on the other (sign < 0). */
-function edgeDiff(tensorPixels: Pixels, i: number, j: number, first: 1 | -1): number {
+function edgeDiff(tensors: CpuTexture, i: number, j: number, first: 1 | -1): number {
   const gx = (dx: number) => {
-    const t = texel(tensorPixels, W, H, i + dx, j);
+    const t = tensors.at(i, j, dx, 0);
     return t[0] * signsOf(t)[0];
   };
   const gy = (dy: number) => {
-    const t = texel(tensorPixels, W, H, i, j + dy);
+    const t = tensors.at(i, j, 0, dy);
     return t[1] * signsOf(t)[1];
   };
   const term = (read: (d: number) => number) => {
@@ -44,7 +45,7 @@ function edgeDiff(tensorPixels: Pixels, i: number, j: number, first: 1 | -1): nu
 }
 
 function fixture(seed: number, maxGradient: number, lightness: [number, number]) {
-  const rnd = seeded(seed);
+  const rnd = sequence(seed);
   const signed = () => (rnd() - 0.5) * 2 * maxGradient;
   const gradient = Array.from({ length: W * H }, () => tensor(signed(), signed()));
   const image = Array.from({ length: W * H }, () => [
@@ -82,7 +83,7 @@ const LOWLIGHT_DEFAULTS = { high: 0.03, medium: 0.015, low: 0.0075 };
 const cases = [
   {
     name: 'highlight',
-    fragment: HIGHLIGHT_FRAGMENT_SHADER,
+    fragment: HIGHLIGHT_FRAGMENT,
     uniforms: HIGHLIGHT_DEFAULTS,
     first: -1 as const,
     formula: highlight(HIGHLIGHT_DEFAULTS),
@@ -92,7 +93,7 @@ const cases = [
   },
   {
     name: 'lowlight',
-    fragment: LOWLIGHT_FRAGMENT_SHADER,
+    fragment: LOWLIGHT_FRAGMENT,
     uniforms: LOWLIGHT_DEFAULTS,
     first: 1 as const,
     formula: lowlight(LOWLIGHT_DEFAULTS),
@@ -118,7 +119,7 @@ describe('edge highlight and lowlight', () => {
   it.each(cases)('$name follows its formula over every branch', (c) => {
     for (const seed of [1, 2, 3]) {
       const { gradient, image } = fixture(seed, c.maxGradient, c.lightness);
-      const g = quantised(gradient);
+      const g = new CpuTexture(W, H, gradient);
       const im = quantised(image);
       const seen = new Set<Branch>();
       const expected = im.map((p, k) => {
@@ -136,8 +137,8 @@ describe('edge highlight and lowlight', () => {
     // neighbour (pixel 2 sees it at −1), the lowlight darkens its left-hand one (pixel 0 sees it at +1).
     const gradient = Array.from({ length: W * H }, (_, k) => tensor(k % W === 1 ? 0.15 : 0, 0));
     const image = Array.from({ length: W * H }, () => [0.5, 0.5, 0.5, 1]);
-    const high = run(HIGHLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
-    const low = run(LOWLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
+    const high = run(HIGHLIGHT_FRAGMENT, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
+    const low = run(LOWLIGHT_FRAGMENT, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
     const g = 38 / 255;
     const L = 128 / 255;
     for (let j = 0; j < H; j++) {
@@ -153,8 +154,8 @@ describe('edge highlight and lowlight', () => {
     const LIGHTNESS = [0, 0.25, 0.5, 1];
     const gradient = Array.from({ length: W * H }, () => tensor(0, 0));
     const image = Array.from({ length: W * H }, (_, k) => [LIGHTNESS[k % W], 0.4, 0.6, 1]);
-    const high = run(HIGHLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
-    const low = run(LOWLIGHT_FRAGMENT_SHADER, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
+    const high = run(HIGHLIGHT_FRAGMENT, gradient, image, uniformsOf(HIGHLIGHT_DEFAULTS));
+    const low = run(LOWLIGHT_FRAGMENT, gradient, image, uniformsOf(LOWLIGHT_DEFAULTS));
     expect(maxDiff(high, quantised(image))).toBeLessThan(ONE_STEP);
     const lifted = quantised(image).map((p) => [p[0] + 0.1 * (1 - Math.sqrt(p[0])), p[1], p[2], 0]);
     expect(maxDiff(low, lifted)).toBeLessThan(ONE_STEP);

@@ -58,13 +58,19 @@ export interface PassInput {
   linear?: boolean;
 }
 
-const programCache = new Map<string, WebGLProgram>();
+// Programs belong to the context that compiled them, so the cache is kept per context.
+const programCache = new WeakMap<GL, Map<string, WebGLProgram>>();
 
 export function compile(gl: GL, fragment: string): WebGLProgram {
-  let program = programCache.get(fragment);
+  let programs = programCache.get(gl);
+  if (!programs) {
+    programs = new Map();
+    programCache.set(gl, programs);
+  }
+  let program = programs.get(fragment);
   if (!program) {
     program = createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment]);
-    programCache.set(fragment, program);
+    programs.set(fragment, program);
   }
   return program;
 }

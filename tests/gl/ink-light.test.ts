@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { u_float } from '../../engine/gl';
-import { INKING_FRAGMENT_SHADER } from '../../shaders/inking';
-import { LIGHTING_FRAGMENT_SHADER } from '../../shaders/lighting';
+import { INKING_FRAGMENT } from '../../shaders/inking';
+import { LIGHTING_FRAGMENT } from '../../shaders/lighting';
 import { runFloatPass } from './float-pass';
 import { makeGL, maxDiff, ONE_STEP, q8, type Pixels } from './harness';
 
@@ -13,18 +13,18 @@ const LIGHTNESS = [0, 0.2, 0.25, 0.26, 0.5, 0.74, 0.75, 1];
 const row: Pixels = LIGHTNESS.map((L, i) => [L, 0.3 + i * 0.05, 0.7 - i * 0.05, 0.5]);
 
 const cases = [
-  { name: 'ink', fragment: INKING_FRAGMENT_SHADER, threshold: 0.25, hit: (L: number) => !(L > 0.25), solid: LAB_BLACK },
-  { name: 'ink', fragment: INKING_FRAGMENT_SHADER, threshold: 0.5, hit: (L: number) => !(L > 0.5), solid: LAB_BLACK },
+  { name: 'ink', fragment: INKING_FRAGMENT, threshold: 0.25, hit: (L: number) => !(L > 0.25), solid: LAB_BLACK },
+  { name: 'ink', fragment: INKING_FRAGMENT, threshold: 0.5, hit: (L: number) => !(L > 0.5), solid: LAB_BLACK },
   {
     name: 'light',
-    fragment: LIGHTING_FRAGMENT_SHADER,
+    fragment: LIGHTING_FRAGMENT,
     threshold: 0.25,
     hit: (L: number) => !(L < 0.75),
     solid: LAB_WHITE,
   },
   {
     name: 'light',
-    fragment: LIGHTING_FRAGMENT_SHADER,
+    fragment: LIGHTING_FRAGMENT,
     threshold: 0.5,
     hit: (L: number) => !(L < 0.5),
     solid: LAB_WHITE,
@@ -40,15 +40,10 @@ describe('ink and light thresholds', () => {
   });
 
   it('ink at 0.25 blackens L 0.25 and keeps L 0.26; light at 0.25 whitens L 0.75 and keeps L 0.74', () => {
-    const ink = runFloatPass(
-      gl,
-      INKING_FRAGMENT_SHADER,
-      { pixels: row, width: 8, height: 1 },
-      { threshold: u_float(0.25) },
-    );
+    const ink = runFloatPass(gl, INKING_FRAGMENT, { pixels: row, width: 8, height: 1 }, { threshold: u_float(0.25) });
     const light = runFloatPass(
       gl,
-      LIGHTING_FRAGMENT_SHADER,
+      LIGHTING_FRAGMENT,
       { pixels: row, width: 8, height: 1 },
       { threshold: u_float(0.25) },
     );

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type UniformSet } from '../../engine/gl';
-import { LAWN_MOWER_CONTRAST_FRAGMENT_SHADER } from '../../shaders/lawn_mower_contrast';
-import { LAWN_MOWER_X_FRAGMENT_SHADER } from '../../shaders/lawn_mower_x';
-import { LAWN_MOWER_Y_FRAGMENT_SHADER } from '../../shaders/lawn_mower_y';
+import { FIXED_FRAGMENTS } from '../../shaders';
+import { LAWN_MOWER_CONTRAST_FRAGMENT } from '../../shaders/lawnMowerContrast';
+import { LAWN_MOWER_X_FRAGMENT } from '../../shaders/lawnMowerX';
+import { LAWN_MOWER_Y_FRAGMENT } from '../../shaders/lawnMowerY';
+import { FOLIAGE_HEIGHT, FOLIAGE_RGB, FOLIAGE_WIDTH } from './fixtures/foliage';
 import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
-import { clamp01, quantised, seeded, texel } from './reference';
+import { clamp01, quantised } from './reference';
+import { CpuTexture, sequence } from './sampling';
 
 const W = 4;
 const H = 4;
@@ -28,7 +31,7 @@ const COLOURS: [number, number][] = [
 ];
 
 function fixture(seed: number): Pixels {
-  const rnd = seeded(seed);
+  const rnd = sequence(seed);
   return Array.from({ length: W * H }, (_, k) => {
     const [a, b] = COLOURS[(k + seed) % COLOURS.length];
     return [rnd(), a, b, 0.3 + rnd() * 0.7];
@@ -37,48 +40,50 @@ function fixture(seed: number): Pixels {
 
 const inWindow = (p: number[], low: number, high: number) => p[1] < 0.485 && p[2] > low && p[2] < high;
 
-function blur(pixels: Pixels, i: number, j: number, dx: number, dy: number): number[] {
+function blur(t: CpuTexture, i: number, j: number, dx: number, dy: number): number[] {
   const sum = [0, 0, 0];
   KERNEL.forEach((w, k) => {
-    const t = texel(pixels, W, H, i + (k - 4) * dx, j + (k - 4) * dy);
-    for (let c = 0; c < 3; c++) sum[c] += t[c] * w;
+    const p = t.at(i, j, (k - 4) * dx, (k - 4) * dy);
+    for (let c = 0; c < 3; c++) sum[c] += p[c] * w;
   });
-  const alpha = texel(pixels, W, H, i - 2 * dx, j - 2 * dy)[3];
+  const alpha = t.at(i, j, -2 * dx, -2 * dy)[3];
   return [...sum.map((v) => v / KERNEL_WEIGHT), alpha];
 }
 
 const cases = [
   {
     name: 'x (blurs down, wide window)',
-    fragment: LAWN_MOWER_X_FRAGMENT_SHADER,
+    fragment: LAWN_MOWER_X_FRAGMENT,
     uniforms: blurUniforms,
-    formula: (px: Pixels, p: number[], i: number, j: number) => (inWindow(p, 0.3, 0.7) ? blur(px, i, j, 0, 1) : p),
+    formula: (t: CpuTexture, p: number[], i: number, j: number) => (inWindow(p, 0.3, 0.7) ? blur(t, i, j, 0, 1) : p),
   },
   {
     name: 'y (blurs across, narrow window)',
-    fragment: LAWN_MOWER_Y_FRAGMENT_SHADER,
+    fragment: LAWN_MOWER_Y_FRAGMENT,
     uniforms: blurUniforms,
-    formula: (px: Pixels, p: number[], i: number, j: number) => (inWindow(p, 0.35, 0.65) ? blur(px, i, j, 1, 0) : p),
+    formula: (t: CpuTexture, p: number[], i: number, j: number) => (inWindow(p, 0.35, 0.65) ? blur(t, i, j, 1, 0) : p),
   },
   {
     name: 'contrast',
-    fragment: LAWN_MOWER_CONTRAST_FRAGMENT_SHADER,
+    fragment: LAWN_MOWER_CONTRAST_FRAGMENT,
     uniforms: { contrast: u_float(-0.4) },
-    formula: (_: Pixels, p: number[]) => (inWindow(p, 0.3, 0.7) ? [(p[0] - 0.5) * 0.6 + 0.5, p[1], p[2], 1] : p),
+    formula: (_: CpuTexture, p: number[]) => (inWindow(p, 0.3, 0.7) ? [(p[0] - 0.5) * 0.6 + 0.5, p[1], p[2], 1] : p),
   },
 ];
 
 describe('lawn mower', () => {
   const gl = makeGL();
-  const run = (fragment: string, pixels: Pixels, uniforms: UniformSet) =>
-    runPass(gl, fragment, [{ pixels, width: W, height: H }], uniforms);
+  const run = (fragment: string, pixels: Pixels, uniforms: UniformSet, width = W, height = H) =>
+    runPass(gl, fragment, [{ pixels, width, height }], uniforms);
+  const expectedOf = (formula: (typeof cases)[number]['formula'], pixels: Pixels, width: number, height: number) => {
+    const t = new CpuTexture(width, height, pixels);
+    return t.data.map((p, k) => formula(t, p, k % width, Math.floor(k / width)).map(clamp01));
+  };
 
   it.each(cases)('$name follows its formula on green and non-green pixels', ({ fragment, uniforms, formula }) => {
     for (const seed of [1, 2, 3, 4]) {
       const pixels = fixture(seed);
-      const q = quantised(pixels);
-      const expected = q.map((p, k) => formula(q, p, k % W, Math.floor(k / W)).map(clamp01));
-      expect(maxDiff(run(fragment, pixels, uniforms), expected)).toBeLessThan(ONE_STEP);
+      expect(maxDiff(run(fragment, pixels, uniforms), expectedOf(formula, pixels, W, H))).toBeLessThan(ONE_STEP);
     }
   });
 
@@ -88,9 +93,9 @@ describe('lawn mower', () => {
       k % W === 1 ? [Math.floor(k / W) / 4, 0.45, 0.32, 1] : [0.9 - Math.floor(k / W) / 8, 0.5, 0.5, 1],
     );
     const q = quantised(pixels);
-    const x = run(LAWN_MOWER_X_FRAGMENT_SHADER, pixels, blurUniforms);
-    const y = run(LAWN_MOWER_Y_FRAGMENT_SHADER, pixels, blurUniforms);
-    const contrast = run(LAWN_MOWER_CONTRAST_FRAGMENT_SHADER, pixels, { contrast: u_float(-0.4) });
+    const x = run(LAWN_MOWER_X_FRAGMENT, pixels, blurUniforms);
+    const y = run(LAWN_MOWER_Y_FRAGMENT, pixels, blurUniforms);
+    const contrast = run(LAWN_MOWER_CONTRAST_FRAGMENT, pixels, { contrast: u_float(-0.4) });
     const green = [1, 5, 9, 13];
     const neutral = q.map((_, k) => k).filter((k) => !green.includes(k));
     for (const k of green) {
@@ -106,5 +111,18 @@ describe('lawn mower', () => {
         ),
       ).toBeLessThan(ONE_STEP);
     }
+  });
+
+  it.each(cases)('$name follows its formula on a crop of real foliage', ({ fragment, uniforms, formula }) => {
+    const rgb = FOLIAGE_RGB.flatMap((row) =>
+      Array.from({ length: FOLIAGE_WIDTH }, (_, x) => [...row.slice(3 * x, 3 * x + 3).map((v) => v / 255), 1]),
+    );
+    const lab = run(FIXED_FRAGMENTS.rgb_to_lab_program, rgb, {}, FOLIAGE_WIDTH, FOLIAGE_HEIGHT);
+    // The crop holds both undergrowth that is mown and pixels that are not.
+    const mown = lab.filter((p) => inWindow(p, 0.35, 0.65)).length;
+    expect(mown).toBeGreaterThan(16);
+    expect(mown).toBeLessThan(48);
+    const out = run(fragment, lab, uniforms, FOLIAGE_WIDTH, FOLIAGE_HEIGHT);
+    expect(maxDiff(out, expectedOf(formula, lab, FOLIAGE_WIDTH, FOLIAGE_HEIGHT))).toBeLessThan(ONE_STEP);
   });
 });

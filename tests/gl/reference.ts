@@ -10,27 +10,8 @@ export const smoothstep = (e0: number, e1: number, x: number) => {
   return t * t * (3 - 2 * t);
 };
 
-/** A small seeded generator, so fixtures are the same on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The fixture as the GPU sees it: every value rounded to 8 bits. */
 export const quantised = (pixels: Pixels): Pixels => pixels.map((p) => p.map(q8));
-
-/** A texel read with clamp-to-edge wrapping, nearest filtering. */
-export function texel(pixels: Pixels, width: number, height: number, x: number, y: number): number[] {
-  const cx = Math.min(width - 1, Math.max(0, x));
-  const cy = Math.min(height - 1, Math.max(0, y));
-  return pixels[cy * width + cx];
-}
 
 /** The centre of pixel (i, j) in texture coordinates. */
 export const centre = (i: number, size: number) => (i + 0.5) / size;

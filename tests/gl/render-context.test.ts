@@ -134,6 +134,19 @@ describe('render context on WebGL2', () => {
     expect(counts.framebuffers.size).toBe(0);
   });
 
+  it.each<[string, RenderRequest['params'], number, [number, number]]>([
+    ['fidelity 0.5 with abstractness 2', { fidelity: 0.5, abstractness: 2 }, 1.5, [1536, 1536]],
+    ['abstractness 0 counts as 1.5', { fidelity: 1, abstractness: 0 }, 1.5, [2048, 2048]],
+    ['fidelity 0 with abstractness 1', { fidelity: 0, abstractness: 1 }, 0.5, [1024, 1024]],
+  ])('%s gives scale %p', async (_name, params, scale, [w, h]) => {
+    const { renderer } = setup();
+    const uri = await quadrantPhoto(16, 16, [RED, GREEN, BLUE, YELLOW]);
+    const p = await renderer.getPreparedContext(request(uri, 16, 16, { params }));
+    expect(p.scale).toBeCloseTo(scale, 12);
+    expect([p.operating_width, p.operating_height]).toEqual([w, h]);
+    expect(p.texture).toMatchObject({ width: 16, height: 16 });
+  });
+
   it('uploads once for requests that differ only in quality; a new photo deletes the old texture', async () => {
     const { counts, renderer } = setup();
     const first = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);

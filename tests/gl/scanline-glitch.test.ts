@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type UniformSet } from '../../engine/gl';
-import { GLITCH_BAND_SHADE, GLITCH_FRAGMENT_SHADER } from '../../shaders/glitch';
-import { SCANLINE_FRAGMENT_SHADER } from '../../shaders/scanline';
+import { GLITCH_BAND_SHADE, GLITCH_FRAGMENT } from '../../shaders/glitch';
+import { SCANLINE_FRAGMENT } from '../../shaders/scanline';
 import { makeGL, maxDiff, ONE_STEP, q8, runPass, type Pixels } from './harness';
-import { centre, clamp01, mod, quantised, seeded } from './reference';
+import { centre, clamp01, mod, quantised } from './reference';
+import { sequence } from './sampling';
 
 const gl = makeGL();
 const scanline = (u: { size: number; weight: number; noise: number }): UniformSet => ({
@@ -15,7 +16,7 @@ const scanline = (u: { size: number; weight: number; noise: number }): UniformSe
 describe('scanlines', () => {
   const W = 2;
   const H = 8;
-  const rnd = seeded(3);
+  const rnd = sequence(3);
   const pixels: Pixels = Array.from({ length: W * H }, () => [0.2 + rnd() * 0.6, rnd(), rnd(), rnd()]);
 
   it.each([
@@ -23,12 +24,7 @@ describe('scanlines', () => {
     { size: 3, weight: 0.1 },
     { size: 4, weight: 0.05 },
   ])('without noise, bands of $size pixels alternate L + $weight and L − $weight from y = 0', ({ size, weight }) => {
-    const out = runPass(
-      gl,
-      SCANLINE_FRAGMENT_SHADER,
-      [{ pixels, width: W, height: H }],
-      scanline({ size, weight, noise: 0 }),
-    );
+    const out = runPass(gl, SCANLINE_FRAGMENT, [{ pixels, width: W, height: H }], scanline({ size, weight, noise: 0 }));
     const expected = quantised(pixels).map((p, k) => {
       const y = centre(Math.floor(k / W), H);
       const band = Math.floor(mod(y / (size / H), 2));
@@ -47,7 +43,7 @@ describe('scanlines', () => {
     });
     const out = runPass(
       gl,
-      SCANLINE_FRAGMENT_SHADER,
+      SCANLINE_FRAGMENT,
       [{ pixels: twins, width: W, height: H }],
       scanline({ size: 4, weight: 0, noise: N }),
     );
@@ -70,7 +66,7 @@ describe('scanlines', () => {
 describe('glitch', () => {
   const W = 8;
   const H = 1;
-  const rnd = seeded(11);
+  const rnd = sequence(11);
   const pixels: Pixels = Array.from({ length: W * H }, () => [
     0.1 + rnd() * 0.8,
     0.1 + rnd() * 0.8,
@@ -84,8 +80,7 @@ describe('glitch', () => {
     glitch_g: { type: 'uniform2f', value: g },
     glitch_b: { type: 'uniform2f', value: b },
   });
-  const run = (u: UniformSet) =>
-    runPass(gl, GLITCH_FRAGMENT_SHADER, [{ pixels, width: W, height: H, linear: true }], u);
+  const run = (u: UniformSet) => runPass(gl, GLITCH_FRAGMENT, [{ pixels, width: W, height: H, linear: true }], u);
 
   /** The two outcomes of a pixel: the mix inside a dark band, or the plain mix. */
   function eitherBand(out: number[], mixed: number[], s: number) {

@@ -78,3 +78,19 @@ describe('headless GL provider', () => {
     );
   });
 });
+
+describe('headless GL provider on llvmpipe', () => {
+  it('comes up on llvmpipe, or falls back to SwiftShader, and renders the same picture', async () => {
+    const other = await openHeadless({ gl: 'llvmpipe' });
+    try {
+      const info = await other.info();
+      expect(info.renderer).toMatch(other.gl === 'llvmpipe' ? /llvmpipe/ : /SwiftShader/);
+      const file = readFileSync(`${PHOTOS}/exif-orientation/Landscape_3.jpg`);
+      const out = await other.scale(file, 'image/jpeg', request(600, 450, 96, 72));
+      const upright = await raw(sharp(file).rotate(), 96, 72);
+      expect(meanDifference(await raw(sharp(out.bytes), 96, 72), upright)).toBeLessThan(12);
+    } finally {
+      await other.close();
+    }
+  });
+});

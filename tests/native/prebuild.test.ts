@@ -92,6 +92,15 @@ describe('native projects', () => {
     expect(extra.rating.androidPackageName).toBe(android.package);
   });
 
+  it('the app config holds the build settings of the rating call and the About page', () => {
+    const { rating, contact } = appConfig().extra;
+    expect(typeof rating.iosAppStoreId).toBe('string');
+    expect(contact.email).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
+    expect(contact.socialHandle).toMatch(/^@\w+$/);
+    expect(contact.socialProfileUrl).toMatch(/^https:\/\//);
+    expect(contact.privacyPolicyUrl).toMatch(/^https:\/\//);
+  });
+
   it('the iOS Info.plist explains both photo library uses', () => {
     const [app] = readdirSync(join(project, 'ios'), { withFileTypes: true }).filter(
       (entry) => entry.isDirectory() && readdirSync(join(project, 'ios', entry.name)).includes('Info.plist'),

@@ -1,0 +1,628 @@
+// The filter pipeline: RGB→Lab, the recipe's iterations over the four working
+// framebuffers, the finishing stages of the last iteration, Lab→RGB.
+import { run_program, u_float, type TextureInput, type UniformSet } from './gl';
+import { nearestHigherOdd } from './numeric';
+import { create_blur_kernel } from './kernels';
+import { rotate_chain, startChain, type EngineContext, type FboPair, type PassChain } from './framebuffers';
+import {
+  apply_brightness_contrast,
+  apply_colour_balance,
+  apply_colour_map,
+  apply_glitch,
+  apply_scanline,
+  apply_threshold,
+  apply_tint,
+  calculate_structure_tensor,
+  line_integral_convolution,
+  run_pass,
+  with_kernel,
+} from './passes';
+import { ensure_params } from './params';
+import type { SourceTexture } from './scale';
+import { fixedProgram, programFamily, type FixedProgramName } from './programs';
+import type { FilterParams } from '../render/request';
+import type { FilterRecipe, IterationSettings } from '../filters/model';
+import { log } from '../platform/log';
+
+const PRE_SMOOTH_DEFAULTS = {
+  kernel_size: 9,
+  epsilon: 1.6,
+  iterations: 1,
+  lic_length: 4,
+  lic_decay: 0.95,
+  threshold: 0.16,
+  combine_channels: false,
+};
+const FIELD_DEFAULTS = { kernel_size: 9, epsilon: 1.6, iterations: 3, combine_channels: true };
+const DEFAULT_LIC_LENGTH = 4;
+const DEFAULT_HALFTONE_SIZE = 8;
+// The lawn mower's blur and the contrast it takes out of green areas.
+const MOWER_KERNEL = { size: 9, sigma: 3.2 };
+const MOWER_CONTRAST = -0.4;
+// Structure-tensor window and epsilon grow with the scale.
+const TENSOR_WINDOW_PER_SCALE = 3;
+const TENSOR_EPSILON_PER_SCALE = 0.643;
+
+/** Counters that alternate the direction of successive smoothing and flow passes within one call. */
+interface Directions {
+  smooth: number;
+  flow: number;
+}
+
+function nextDirection(d: Directions, which: keyof Directions): number {
+  const v = d[which];
+  d[which] = v + 1;
+  return v % 2 === 0 ? -1 : 1;
+}
+
+interface Run {
+  ctx: EngineContext;
+  input: SourceTexture;
+  width: number;
+  height: number;
+  scale: number;
+  iterations: number;
+  directions: Directions;
+}
+
+const on = (t: WebGLTexture, name?: string, unit?: number): TextureInput => ({
+  texture: t,
+  location: 'a_texCoord',
+  name,
+  unit,
+});
+
+/**
+ * Runs `recipe` over `input` at width × height. Returns the pair holding the RGB result;
+ * unless `keep`, also draws it into the default framebuffer.
+ */
+export function execute(
+  ctx: EngineContext,
+  input: SourceTexture,
+  width: number,
+  height: number,
+  scale: number,
+  recipe: FilterRecipe,
+  params?: FilterParams | null,
+  keep = false,
+): FboPair {
+  try {
+    const { gl, programs } = ctx;
+    const run: Run = {
+      ctx,
+      input,
+      width,
+      height,
+      scale,
+      iterations: recipe.iterations,
+      directions: { smooth: 1, flow: 0 },
+    };
+    run_pass(
+      gl,
+      fixedProgram(programs, 'rgb_to_lab_program'),
+      width,
+      height,
+      [{ ...on(input.texture), width: input.width, height: input.height }],
+      null,
+      ctx.fbos[0].f,
+      'RGB->LAB',
+    );
+    const chain = startChain(ctx);
+
+    let last: IterationSettings | undefined;
+    for (let i = 0; i < recipe.iterations; i++) {
+      last = recipe(i, scale, ensure_params(params ?? undefined, recipe));
+      run_iteration(run, chain, last);
+    }
+    if (!last) throw new Error('the recipe ran no iteration, so there are no finishing settings');
+    finish(run, chain, last);
+
+    if (!keep) {
+      log.debug('writing to null (default fbo)');
+      run_pass(gl, fixedProgram(programs, 'identity_program'), width, height, [on(chain.image.t)], null, null);
+    }
+    return chain.image;
+  } catch (error) {
+    log.error('filter execution failed', error);
+    throw error;
+  }
+}
+
+/** One iteration's stages, in their fixed order. */
+export function run_iteration(run: Run, chain: PassChain, s: IterationSettings) {
+  if (s.mow) lawn_mower(run, chain);
+  if (s.pre_smooth) selective_smooth(run, chain, { ...PRE_SMOOTH_DEFAULTS, ...s.pre_smooth });
+  generate_vector_field(run, chain, { ...FIELD_DEFAULTS, ...s.field_params });
+  if (s.ink) threshold_stage(run, chain, 'inking_program', s.ink, 'apply-ink');
+  if (s.light) threshold_stage(run, chain, 'lighting_program', s.light, 'apply-lights');
+  if (s.quant_mode) quantize_colours(run, chain, s.quant_mode);
+  if (s.extra_smooth) super_smooth(run, chain, s.extra_smooth);
+  if (s.palette) apply_palette(run, chain, s.palette);
+  if (s.highlight) edge_light(run, chain, 'highlight_program', { ...s.highlight }, 'highlights');
+  if (s.lowlight) edge_light(run, chain, 'lowlight_program', { ...s.lowlight }, 'lowlights');
+  flow_lic(run, chain, s.lic_length || DEFAULT_LIC_LENGTH);
+  if (s.sharpen) sharpen_image(run, chain, s.sharpen);
+  if (s.reblend) reblend_source(run, chain, s.reblend);
+}
+
+/** The finishing stages, driven by the last iteration's settings. */
+function finish(run: Run, chain: PassChain, s: IterationSettings) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  if (s.bcs) {
+    apply_brightness_contrast(
+      gl,
+      fixedProgram(programs, 'lab_brightness_contrast_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      { ...s.bcs },
+      chain.rest[0].f,
+      'apply_brightness_contrast',
+    );
+    rotate_chain(chain);
+  }
+  if (s.scanline) {
+    const { size, weight, noise } = s.scanline;
+    apply_scanline(
+      gl,
+      fixedProgram(programs, 'scanline_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      { scanline_size: size, scanline_weight: weight, scanline_noise: noise },
+      chain.rest[0].f,
+      'apply_scanline',
+    );
+    rotate_chain(chain);
+  }
+  run_pass(
+    gl,
+    fixedProgram(programs, 'lab_to_rgb_program'),
+    w,
+    h,
+    [on(chain.image.t)],
+    null,
+    chain.rest[0].f,
+    'LAB->RGB',
+  );
+  rotate_chain(chain);
+  if (s.glitch) {
+    apply_glitch(
+      gl,
+      fixedProgram(programs, 'glitch_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      { glitch_strength: s.glitch.strength, glitch_offsets: s.glitch.offsets },
+      chain.rest[0].f,
+      'apply_glitch',
+    );
+    rotate_chain(chain);
+  }
+  if (s.tint) {
+    apply_tint(
+      gl,
+      fixedProgram(programs, 'tint_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      s.tint,
+      chain.rest[0].f,
+      'apply_tint',
+    );
+    rotate_chain(chain);
+  }
+  if (s.colour_balance) {
+    apply_colour_balance(
+      gl,
+      fixedProgram(programs, 'colour_balance_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      s.colour_balance,
+      chain.rest[0].f,
+      'apply_colour_balance',
+    );
+    rotate_chain(chain);
+  }
+  if (s.halftone?.style && s.halftone.style !== 'none') {
+    const program = halftoneProgram(programs, s.halftone.style);
+    const source = s.halftone.source === 'original' ? run.input.texture : chain.image.t;
+    const uniforms: UniformSet = {
+      strength: u_float(s.halftone.strength ?? 0),
+      size: u_float(s.halftone.size || DEFAULT_HALFTONE_SIZE),
+    };
+    run_program(
+      gl,
+      'halftone',
+      program,
+      w,
+      h,
+      [on(chain.image.t, 'u_image', 0), on(source, 'u_source', 1)],
+      uniforms,
+      chain.rest[0].f,
+    );
+    rotate_chain(chain);
+  }
+}
+
+function lawn_mower(run: Run, chain: PassChain) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  const kernel = with_kernel({}, create_blur_kernel(MOWER_KERNEL.size, MOWER_KERNEL.sigma));
+  run_pass(
+    gl,
+    fixedProgram(programs, 'lawn_mower_x_program'),
+    w,
+    h,
+    [on(chain.image.t)],
+    kernel,
+    chain.rest[0].f,
+    'lawn-mower-x',
+  );
+  run_pass(
+    gl,
+    fixedProgram(programs, 'lawn_mower_y_program'),
+    w,
+    h,
+    [on(chain.rest[0].t)],
+    kernel,
+    chain.image.f,
+    'lawn-mower-y',
+  );
+  apply_brightness_contrast(
+    gl,
+    fixedProgram(programs, 'lawn_mower_contrast_program'),
+    w,
+    h,
+    [on(chain.image.t)],
+    { contrast: MOWER_CONTRAST },
+    chain.rest[0].f,
+    'apply_brightness_contrast',
+  );
+  rotate_chain(chain);
+}
+
+type Blur = { kernel_size: number; epsilon: number; iterations: number };
+
+/** Separable blur: across src → mid, down mid → dst, then further rounds dst → mid → dst. */
+function separable_blur(
+  run: Run,
+  src: FboPair,
+  mid: FboPair,
+  dst: FboPair,
+  k: Blur,
+  prefix: string,
+  round: (j: number) => [number, number],
+) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  const uniforms = with_kernel({}, create_blur_kernel(k.kernel_size, k.epsilon));
+  const across = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
+  const down = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
+  run_pass(gl, across, w, h, [on(src.t)], uniforms, mid.f, `${prefix}1`);
+  run_pass(gl, down, w, h, [on(mid.t)], uniforms, dst.f, `${prefix}2`);
+  for (let j = 0; j <= k.iterations - 2; j++) {
+    const [a, b] = round(j);
+    run_pass(gl, across, w, h, [on(dst.t)], uniforms, mid.f, `${prefix}${a}`);
+    run_pass(gl, down, w, h, [on(mid.t)], uniforms, dst.f, `${prefix}${b}`);
+  }
+}
+
+function structure_tensor(run: Run, src: FboPair, dst: FboPair, combine: boolean) {
+  const { gl, programs } = run.ctx;
+  const family = programFamily(
+    programs,
+    combine ? 'all_channels_structure_tensor_programs' : 'structure_tensor_programs',
+  );
+  calculate_structure_tensor(
+    gl,
+    family(run.scale),
+    run.width,
+    run.height,
+    [on(src.t)],
+    {
+      kernel_size: nearestHigherOdd(TENSOR_WINDOW_PER_SCALE * run.scale),
+      epsilon: TENSOR_EPSILON_PER_SCALE * run.scale,
+    },
+    dst.f,
+  );
+}
+
+function selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFAULTS) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  const A = chain.image;
+  const [C, N, P] = chain.rest;
+  // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
+  separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
+  structure_tensor(run, N, C, p.combine_channels);
+  run_pass(
+    gl,
+    fixedProgram(programs, 'extract_vector_field_program'),
+    w,
+    h,
+    [on(C.t)],
+    null,
+    N.f,
+    'selected-smooth-extract-vector-field',
+  );
+  line_integral_convolution(
+    gl,
+    programFamily(programs, 'low_flow_inverse_lic_programs')(p.lic_length),
+    w,
+    h,
+    [on(A.t, 'u_image', 0), on(N.t, 'u_flow', 1)],
+    {
+      length: p.lic_length,
+      step: p.lic_decay,
+      threshold: p.threshold,
+      dir: nextDirection(run.directions, 'smooth'),
+    },
+    P.f,
+    'low-flow-lic',
+  );
+  chain.image = P;
+  chain.gradient = C;
+  chain.flow = N;
+  chain.rest = [A, C, N];
+}
+
+function generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFAULTS) {
+  const { gl, programs } = run.ctx;
+  const Y = chain.image;
+  const [B, W, R] = chain.rest;
+  structure_tensor(run, Y, B, p.combine_channels);
+  separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
+  run_pass(
+    gl,
+    fixedProgram(programs, 'extract_vector_field_program'),
+    run.width,
+    run.height,
+    [on(R.t)],
+    null,
+    W.f,
+    'generate-vector-field-extract',
+  );
+  chain.gradient = B;
+  chain.flow = W;
+  chain.rest = [R, B, W];
+}
+
+function threshold_stage(
+  run: Run,
+  chain: PassChain,
+  program: 'inking_program' | 'lighting_program',
+  value: number,
+  label: string,
+) {
+  const { gl, programs } = run.ctx;
+  // The runner takes a percentage, so the uniform carries the value itself.
+  apply_threshold(
+    gl,
+    fixedProgram(programs, program),
+    run.width,
+    run.height,
+    [on(chain.image.t, 'u_image', 0)],
+    { threshold: 100 * value },
+    chain.rest[0].f,
+    label,
+  );
+  rotate_chain(chain);
+}
+
+function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<IterationSettings['quant_mode']>) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  const resolution = (r: number, g: number, b: number): UniformSet => ({
+    red_resolution: u_float(r),
+    green_resolution: u_float(g),
+    blue_resolution: u_float(b),
+  });
+  if (mode.type === 'LAB') {
+    run_pass(
+      gl,
+      fixedProgram(programs, 'quantize_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      resolution(mode.L, mode.A, mode.B),
+      chain.rest[0].f,
+      'quantize-LAB',
+    );
+  } else {
+    run_pass(
+      gl,
+      fixedProgram(programs, 'lab_to_rgb_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      null,
+      chain.rest[0].f,
+      'LAB->RGB',
+    );
+    run_pass(
+      gl,
+      fixedProgram(programs, 'quantize_program'),
+      w,
+      h,
+      [on(chain.rest[0].t)],
+      resolution(mode.R, mode.G, mode.B),
+      chain.image.f,
+      'quantize-RGB',
+    );
+    run_pass(
+      gl,
+      fixedProgram(programs, 'rgb_to_lab_program'),
+      w,
+      h,
+      [on(chain.image.t)],
+      null,
+      chain.rest[0].f,
+      'RGB->LAB',
+    );
+  }
+  rotate_chain(chain);
+}
+
+function super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettings['extra_smooth']>) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  const flow = requireFlow(chain);
+  const uniforms = with_kernel({ threshold: u_float(p.threshold) }, create_blur_kernel(p.kernel_size, p.epsilon));
+  const across = programFamily(programs, 'low_flow_x_programs')(p.kernel_size);
+  const down = programFamily(programs, 'low_flow_y_programs')(p.kernel_size);
+  for (let j = 0; j < p.iterations; j++) {
+    run_pass(
+      gl,
+      across,
+      w,
+      h,
+      [on(chain.image.t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+      uniforms,
+      chain.rest[0].f,
+      'super-smooth-x',
+    );
+    run_pass(
+      gl,
+      down,
+      w,
+      h,
+      [on(chain.rest[0].t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+      uniforms,
+      chain.image.f,
+      'super-smooth-y',
+    );
+  }
+}
+
+function apply_palette(run: Run, chain: PassChain, palette: readonly number[]) {
+  const { gl, programs } = run.ctx;
+  apply_colour_map(
+    gl,
+    fixedProgram(programs, 'colour_map_program'),
+    run.width,
+    run.height,
+    [on(chain.image.t, 'u_image', 0)],
+    { palette },
+    chain.rest[0].f,
+    'apply-palette',
+  );
+  rotate_chain(chain);
+}
+
+function edge_light(
+  run: Run,
+  chain: PassChain,
+  program: 'highlight_program' | 'lowlight_program',
+  uniforms: UniformSet,
+  label: string,
+) {
+  const { gl, programs } = run.ctx;
+  const gradient = chain.gradient;
+  if (!gradient) throw new Error('edge lighting needs a structure tensor');
+  run_program(
+    gl,
+    label,
+    fixedProgram(programs, program),
+    run.width,
+    run.height,
+    [on(gradient.t, 'u_gradient', 0), on(chain.image.t, 'u_image', 1)],
+    uniforms,
+    chain.rest[0].f,
+  );
+  rotate_chain(chain);
+}
+
+function flow_lic(run: Run, chain: PassChain, length: number) {
+  const { gl, programs } = run.ctx;
+  const flow = requireFlow(chain);
+  line_integral_convolution(
+    gl,
+    programFamily(programs, 'lic_programs')(length),
+    run.width,
+    run.height,
+    [on(chain.image.t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+    {
+      length,
+      dir: nextDirection(run.directions, 'flow'),
+    },
+    chain.rest[0].f,
+    'line-integral-convolution',
+  );
+  rotate_chain(chain);
+}
+
+function sharpen_image(run: Run, chain: PassChain, kernel: readonly number[]) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  const n = kernel.length;
+  const uniforms = with_kernel({}, kernel);
+  run_pass(
+    gl,
+    programFamily(programs, 'convolve_programs')(n, 1),
+    w,
+    h,
+    [on(chain.image.t)],
+    uniforms,
+    chain.rest[0].f,
+    'sharpen-x',
+  );
+  run_pass(
+    gl,
+    programFamily(programs, 'convolve_programs')(1, n),
+    w,
+    h,
+    [on(chain.rest[0].t)],
+    uniforms,
+    chain.image.f,
+    'sharpen-y',
+  );
+}
+
+/** Blends the photo back in; the weight depends on the recipe's iteration count. */
+export function reblend_mix(weight: number, iterations: number): number {
+  return weight - (1.5 * weight) / iterations;
+}
+
+function reblend_source(run: Run, chain: PassChain, weight: number) {
+  const { gl, programs } = run.ctx;
+  const { width: w, height: h } = run;
+  // rest[1] holds the gradient, which nothing reads after this point of the iteration.
+  run_pass(
+    gl,
+    fixedProgram(programs, 'rgb_to_lab_program'),
+    w,
+    h,
+    [on(run.input.texture)],
+    null,
+    chain.rest[1].f,
+    'RGB->LAB',
+  );
+  run_program(
+    gl,
+    'blend-original',
+    fixedProgram(programs, 'blend_program'),
+    w,
+    h,
+    [on(chain.image.t, 'u_image_1', 0), on(chain.rest[1].t, 'u_image_2', 1)],
+    { mix: u_float(reblend_mix(weight, run.iterations)) },
+    chain.rest[0].f,
+  );
+  rotate_chain(chain);
+}
+
+function requireFlow(chain: PassChain): FboPair {
+  if (!chain.flow) throw new Error('this stage needs a flow field');
+  return chain.flow;
+}
+
+function halftoneProgram(programs: EngineContext['programs'], style: string): WebGLProgram {
+  const name = `halftone_${style}_program` as FixedProgramName;
+  try {
+    return fixedProgram(programs, name);
+  } catch {
+    throw new Error(`no halftone program for style "${style}"`);
+  }
+}

@@ -1,0 +1,21 @@
+// The app's one renderer: the platform's GL provider, the filter pipeline and the catalogue.
+import { createRenderer, type Renderer } from './context';
+import { execute } from '../engine/pipeline';
+import { program_args } from '../engine/programArgs';
+import { lookupFilter } from '../filters/catalogue';
+import { createGLProvider } from '../platform/glProviderFactory';
+import type { RenderRequest, SnapshotRecord } from './request';
+
+let renderer: Renderer | undefined;
+
+export function getAppRenderer(): Renderer {
+  renderer ??= createRenderer({ provider: createGLProvider(), execute, recipes: lookupFilter, program_args });
+  return renderer;
+}
+
+/** Renders a request; a request without a filter name is a failure here, not an empty answer. */
+export async function apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord> {
+  const snapshot = await getAppRenderer().apply_filter(filter, request);
+  if (!snapshot) throw new Error('there is no filter to render');
+  return snapshot;
+}

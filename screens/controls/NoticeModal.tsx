@@ -1,0 +1,52 @@
+import React from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from './Buttons';
+import { COLOURS } from './colours';
+
+// The system back control must not close a notice; only its owner's buttons do.
+const doNothing = () => undefined;
+
+/** A sliding notice with a message and "Ok", or the given children instead. */
+export function NoticeModal({
+  visible = false,
+  description,
+  onOKPressed,
+  children,
+}: {
+  visible?: boolean;
+  description?: string;
+  onOKPressed?: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={doNothing}>
+      <View style={styles.screen}>
+        <View style={styles.box}>
+          {children ?? (
+            <>
+              <NoticeText>{description}</NoticeText>
+              <PrimaryButton title="Ok" onPress={onOKPressed ?? doNothing} />
+            </>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The notice's message style, shared with the notices that bring their own content. */
+export function NoticeText({ children }: { children?: React.ReactNode }) {
+  return <Text style={styles.description}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', padding: 50 },
+  box: { backgroundColor: COLOURS.white, borderRadius: 10, padding: 20 },
+  description: {
+    fontSize: 18,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: COLOURS.darkBlue,
+    marginBottom: 20,
+  },
+});

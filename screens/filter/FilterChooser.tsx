@@ -1,0 +1,129 @@
+import React from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Touchable } from '../controls/Touchable';
+import { COLOURS } from '../controls/colours';
+import { filter_icons } from './filterIcons';
+
+export const TILE = { width: 100, height: 120, icon: 100, caption: 20, margin: 5 } as const;
+const CURRENT_CAPTION_COLOUR = 'red';
+const TILE_GROUND_OPACITY = 0.25;
+const CONFIGURE_COVER_OPACITY = 0.7;
+const DISABLED_TILE_OPACITY = 0.5;
+export const CONFIGURE_HINT = 'tap\r\nto\r\nconfigure';
+
+function FilterIcon({ source }: { source: ImageSourcePropType | undefined }) {
+  const [loaded, setLoaded] = React.useState(false);
+  return (
+    <View style={[styles.icon, !loaded && styles.iconPending]}>
+      {source !== undefined ? <Image source={source} style={styles.icon} onLoad={() => setLoaded(true)} /> : null}
+    </View>
+  );
+}
+
+function FilterTile({
+  name,
+  current,
+  disabled,
+  onPress,
+}: {
+  name: string;
+  current: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.slot}>
+      <View style={styles.ground} />
+      <Touchable testID={`filter-tile-${name}`} onPress={onPress} disabled={disabled}>
+        <View testID={`filter-face-${name}`} style={[styles.tile, disabled && !current && styles.dimmed]}>
+          <FilterIcon source={filter_icons[name]} />
+          <Text style={[styles.caption, current && styles.currentCaption]} numberOfLines={1}>
+            {name.toUpperCase()}
+          </Text>
+          {current ? (
+            <View style={styles.configureCover}>
+              <Text style={styles.configureHint}>{CONFIGURE_HINT}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Touchable>
+    </View>
+  );
+}
+
+/**
+ * The strip of filter tiles. A tap on another filter chooses it; a tap on the current one asks
+ * to configure it. While disabled no tap does anything and the other tiles are dimmed.
+ */
+export function FilterChooser({
+  filterNames,
+  currentFilter,
+  onChooseFilter,
+  onConfigureFilter,
+  disabled,
+  style,
+}: {
+  filterNames: readonly string[];
+  currentFilter: string | undefined;
+  onChooseFilter: (name: string) => void;
+  onConfigureFilter: () => void;
+  disabled: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <ScrollView testID="filter-chooser" horizontal pagingEnabled={false} style={style}>
+      {filterNames.map((name) => {
+        const current = name === currentFilter;
+        return (
+          <FilterTile
+            key={name}
+            name={name}
+            current={current}
+            disabled={disabled}
+            onPress={() => (current ? onConfigureFilter() : onChooseFilter(name))}
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { margin: TILE.margin },
+  ground: { ...StyleSheet.absoluteFill, backgroundColor: COLOURS.white, opacity: TILE_GROUND_OPACITY },
+  tile: {
+    width: TILE.width,
+    height: TILE.height,
+    backgroundColor: COLOURS.black,
+    borderWidth: 1,
+    borderColor: COLOURS.black,
+    overflow: 'hidden',
+  },
+  dimmed: { opacity: DISABLED_TILE_OPACITY },
+  icon: { width: TILE.icon, height: TILE.icon },
+  iconPending: { backgroundColor: COLOURS.lightGrey },
+  caption: {
+    height: TILE.caption,
+    lineHeight: TILE.caption,
+    fontSize: 12,
+    textAlign: 'center',
+    color: COLOURS.white,
+  },
+  currentCaption: { color: CURRENT_CAPTION_COLOUR },
+  configureCover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: `rgba(0, 0, 0, ${CONFIGURE_COVER_OPACITY})`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  configureHint: { color: COLOURS.white, textAlign: 'center' },
+});

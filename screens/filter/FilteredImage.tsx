@@ -1,0 +1,29 @@
+import React from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { isMap } from 'immutable';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { applyInitialFilter } from '../../app/filterSlice';
+import type { AppState } from '../../app/rootReducer';
+import type { AppDispatch } from '../../app/store';
+import type { SnapshotRecord } from '../../render/request';
+import { CrossFader } from './CrossFader';
+
+function hasResult(state: AppState): boolean {
+  return state.getIn(['filter', 'result']) !== undefined;
+}
+
+/**
+ * The filter slice's preview, cross-faded whenever it changes. A photo without a preview gets
+ * the initial filter when this mounts.
+ */
+export function FilteredImage({ style }: { style?: StyleProp<ViewStyle> }) {
+  const store = useStore<AppState>();
+  const dispatch = useDispatch<AppDispatch>();
+  const result = useSelector((state: AppState) => state.getIn(['filter', 'result']));
+  React.useEffect(() => {
+    if (!hasResult(store.getState())) void dispatch(applyInitialFilter());
+  }, [store, dispatch]);
+  if (result === undefined) return null;
+  const source = (isMap(result) ? result.toJS() : result) as SnapshotRecord;
+  return <CrossFader source={source} style={style} />;
+}

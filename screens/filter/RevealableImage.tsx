@@ -1,0 +1,51 @@
+import React from 'react';
+import { Animated, Image, PixelRatio, Platform, StyleSheet, View } from 'react-native';
+import { FilteredImage } from './FilteredImage';
+
+export const REVEAL_MS = 200;
+
+/**
+ * The source photo with the filtered preview over it. `revealOriginal` fades the preview out
+ * to show the photo, and back in when it turns false. Sizes are in pixels.
+ */
+export function RevealableImage({
+  width,
+  height,
+  image_uri,
+  revealOriginal,
+}: {
+  width: number;
+  height: number;
+  image_uri: string;
+  revealOriginal: boolean;
+}) {
+  const [opacity] = React.useState(() => new Animated.Value(1));
+  const [imageReady, setImageReady] = React.useState(false);
+  React.useEffect(() => {
+    // A new fade stops the one under way, so a quick release fades back from where it got to.
+    const fade = Animated.timing(opacity, {
+      toValue: revealOriginal ? 0 : 1,
+      duration: REVEAL_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, revealOriginal]);
+
+  const ratio = PixelRatio.get();
+  const box = { width: width / ratio, height: height / ratio };
+  return (
+    <View testID="revealable-image" style={box}>
+      <Image
+        testID="source-photo"
+        source={{ uri: image_uri }}
+        style={[StyleSheet.absoluteFill, box]}
+        resizeMode="cover"
+        onLoad={() => setImageReady(true)}
+      />
+      <Animated.View testID="result-layer" style={[StyleSheet.absoluteFill, { opacity }]}>
+        {imageReady ? <FilteredImage key={`${image_uri}|${width}|${height}`} style={box} /> : null}
+      </Animated.View>
+    </View>
+  );
+}

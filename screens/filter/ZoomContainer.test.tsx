@@ -1,0 +1,61 @@
+import { gestureView, ZOOM_LIMITS, type TouchPoint, type ZoomView } from './ZoomContainer';
+
+const at = (...xy: [number, number][]): TouchPoint[] => xy.map(([pageX, pageY]) => ({ pageX, pageY }));
+
+describe('gestureView', () => {
+  it.each<{ name: string; start: ZoomView; from: TouchPoint[]; to: TouchPoint[]; initial: number; view: ZoomView }>([
+    {
+      name: 'one finger pans',
+      start: { scale: 1.5, x: 3, y: 4 },
+      from: at([10, 10]),
+      to: at([20, 5]),
+      initial: 1.5,
+      view: { scale: 1.5, x: 13, y: -1 },
+    },
+    {
+      name: 'two fingers spreading to twice their distance zoom in twice, keeping the shift in proportion',
+      start: { scale: 2, x: 10, y: -6 },
+      from: at([0, 0], [100, 0]),
+      to: at([-50, 0], [150, 0]),
+      initial: 2,
+      view: { scale: 4, x: 20, y: -12 },
+    },
+    {
+      name: 'two fingers moving together pan by their midpoint',
+      start: { scale: 2, x: 0, y: 0 },
+      from: at([0, 0], [100, 0]),
+      to: at([10, 20], [110, 20]),
+      initial: 2,
+      view: { scale: 2, x: 10, y: 20 },
+    },
+    {
+      name: 'zoom stops at the most',
+      start: { scale: 6, x: 0, y: 0 },
+      from: at([-50, 0], [50, 0]),
+      to: at([-100, 0], [100, 0]),
+      initial: 2,
+      view: { scale: 2 * ZOOM_LIMITS.most, x: 0, y: 0 },
+    },
+    {
+      name: 'zoom stops at the least',
+      start: { scale: 2, x: 0, y: 0 },
+      from: at([-50, 0], [50, 0]),
+      to: at([-5, 0], [5, 0]),
+      initial: 2,
+      view: { scale: 2 * ZOOM_LIMITS.least, x: 0, y: 0 },
+    },
+    {
+      name: 'fingers starting on one spot only pan',
+      start: { scale: 2, x: 0, y: 0 },
+      from: at([5, 5], [5, 5]),
+      to: at([0, 0], [20, 20]),
+      initial: 2,
+      view: { scale: 2, x: 5, y: 5 },
+    },
+  ])('$name', ({ start, from, to, initial, view }) => {
+    const next = gestureView(start, from, to, initial);
+    expect(next.scale).toBeCloseTo(view.scale, 12);
+    expect(next.x).toBeCloseTo(view.x, 12);
+    expect(next.y).toBeCloseTo(view.y, 12);
+  });
+});

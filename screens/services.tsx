@@ -1,0 +1,61 @@
+import React from 'react';
+import { systemPermissions, type PermissionPort } from '../platform/permissions';
+import { systemPhotoPicker } from '../platform/picker';
+import { systemLinks } from '../platform/links';
+import type { LinkOpener, PhotoPicker } from '../platform/screenPorts';
+
+/** What the screens need of the render context: starting it, and the GL's size limit. */
+export interface RenderContextPort {
+  /** Creates the GL context and compiles the programs once; later calls reuse it. */
+  initialiseContext(): Promise<unknown>;
+  /** The longest texture side the GL can render, once the context exists. */
+  maxTextureSize(): number | undefined;
+}
+
+/** The part of a GL context the size limit is read from. */
+interface SizedGL {
+  readonly MAX_TEXTURE_SIZE: number;
+  getParameter(name: number): unknown;
+}
+
+/**
+ * The screens' view of the app's renderer: starting it is shared with every later call, and
+ * the GL's size limit is known once a start has succeeded.
+ */
+export function renderContextPort(renderer: { initialiseContext(): Promise<{ gl: SizedGL }> }): RenderContextPort {
+  let maxTextureSize: number | undefined;
+  return {
+    initialiseContext: () =>
+      renderer.initialiseContext().then((context) => {
+        const value = context.gl.getParameter(context.gl.MAX_TEXTURE_SIZE);
+        if (typeof value === 'number' && value > 0) maxTextureSize = value;
+        return context;
+      }),
+    maxTextureSize: () => maxTextureSize,
+  };
+}
+
+/** The ports the screens call directly; tests hand in fakes. */
+export interface ScreenServices {
+  permissions: PermissionPort;
+  photoPicker: PhotoPicker;
+  links: LinkOpener;
+  /** Absent until the app attaches its render context. */
+  renderContext?: RenderContextPort;
+}
+
+export const PLATFORM_SCREEN_SERVICES: ScreenServices = {
+  permissions: systemPermissions,
+  photoPicker: systemPhotoPicker,
+  links: systemLinks,
+};
+
+const ScreenServicesContext = React.createContext<ScreenServices>(PLATFORM_SCREEN_SERVICES);
+
+export function ScreenServicesProvider({ value, children }: { value: ScreenServices; children: React.ReactNode }) {
+  return <ScreenServicesContext.Provider value={value}>{children}</ScreenServicesContext.Provider>;
+}
+
+export function useScreenServices(): ScreenServices {
+  return React.useContext(ScreenServicesContext);
+}

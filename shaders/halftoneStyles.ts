@@ -1,0 +1,116 @@
+// The `halftone(source, P)` function of each dot-screen style. P is the aspect-corrected
+// coordinate times the screen size; the screens run at HALFTONE_FREQUENCY cells per unit of P.
+import { aastep } from './aastep';
+import { glslFloat as f } from './glslFloat';
+import { snoise } from './snoise';
+
+export const HALFTONE_FREQUENCY = 30;
+
+/** A screen's rotation, rows of Q/30 = M·P. */
+export type ScreenMatrix = readonly [readonly [number, number], readonly [number, number]];
+
+const S45 = 0.70710678118654757;
+export const SCREENS = {
+  /** K at 45°. */
+  k: [
+    [S45, S45],
+    [-S45, S45],
+  ],
+  /** K at 45° with the short constant. */
+  kShort: [
+    [0.707, 0.707],
+    [-0.707, 0.707],
+  ],
+  /** C at 15°. */
+  c: [
+    [0.966, 0.259],
+    [-0.259, 0.966],
+  ],
+  /** M at −15°. */
+  m: [
+    [0.966, -0.259],
+    [0.259, 0.966],
+  ],
+  /** Y at −45°. */
+  y: [
+    [S45, -S45],
+    [S45, S45],
+  ],
+} satisfies Record<string, ScreenMatrix>;
+
+/** GLSL's mat2 is filled column by column. */
+function mat2(m: ScreenMatrix): string {
+  return `mat2(${f(m[0][0])}, ${f(m[1][0])}, ${f(m[0][1])}, ${f(m[1][1])})`;
+}
+
+// Fractal paper noise, the dot coverage of one ink on one screen, paper and ink colours, and a
+// rough CMYK separation.
+const screenHelpers = `${snoise}${aastep}
+float paper_noise(vec2 P) {
+  return 0.1 * snoise(P * 200.0) + 0.05 * snoise(P * 400.0) + 0.025 * snoise(P * 800.0);
+}
+
+float coverage(float ink, mat2 screen, vec2 P, float n) {
+  vec2 u = 2.0 * fract(${f(HALFTONE_FREQUENCY)} * (screen * P)) - 1.0;
+  return aastep(0.0, sqrt(ink) - length(u) / 1.414 + n);
+}
+
+// Grey paper and grey ink black, both mottled by the noise.
+vec3 paper(float n) {
+  return vec3(0.97 + 0.2 * n);
+}
+
+vec3 ink_black(float n) {
+  return vec3(0.1 + n);
+}
+
+vec4 cmyk(vec3 rgb) {
+  vec3 cmy = 1.0 - rgb;
+  float k = min(cmy.r, min(cmy.g, cmy.b));
+  return vec4(cmy - k, k);
+}
+`;
+
+/** Style a, "CMYK 1": four inks on their own screens over tinted paper. */
+export const halftone_a = `${screenHelpers}
+vec3 halftone(vec3 source, vec2 P) {
+  float n = paper_noise(P);
+  vec4 ink = cmyk(source);
+  float kc = coverage(ink.a, ${mat2(SCREENS.k)}, P, n);
+  float cc = coverage(ink.r, ${mat2(SCREENS.c)}, P, n);
+  float mc = coverage(ink.g, ${mat2(SCREENS.m)}, P, n);
+  float yc = coverage(ink.b, ${mat2(SCREENS.y)}, P, n);
+  vec3 screen = vec3(1.0 - 0.5 * cc + n, 1.0 - 0.5 * mc + n, 1.0 - 0.5 * yc + n);
+  return mix(screen, ink_black(n), 0.85 * kc + 0.3 * n);
+}
+`;
+
+/** Style b, "B&W": black dots on paper. */
+export const halftone_b = `${screenHelpers}
+vec3 halftone(vec3 source, vec2 P) {
+  float n = paper_noise(P);
+  float kc = coverage(cmyk(source).a, ${mat2(SCREENS.kShort)}, P, n);
+  return mix(paper(n), ink_black(n), kc);
+}
+`;
+
+/** Style c, "Color Spot": spots of the source's own colour where it is dark, paper elsewhere. */
+export const halftone_c = `${screenHelpers}
+vec3 halftone(vec3 source, vec2 P) {
+  float n = paper_noise(P);
+  float kc = coverage(cmyk(source).a, ${mat2(SCREENS.c)}, P, n);
+  return mix(paper(n), source, kc);
+}
+`;
+
+/** Style d: P turned by HALFTONE_D_TURN radian about 30·P, so the source fades in from the corner. */
+export const HALFTONE_D_TURN = 0.5;
+export const halftone_d = `
+vec3 halftone(vec3 source, vec2 P) {
+  vec2 centre = ${f(HALFTONE_FREQUENCY)} * P;
+  float cs = cos(${f(HALFTONE_D_TURN)});
+  float sn = sin(${f(HALFTONE_D_TURN)});
+  vec2 pos = centre + mat2(cs, sn, -sn, cs) * (P - centre);
+  return source * length(pos);
+}
+`;

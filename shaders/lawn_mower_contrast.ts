@@ -1,4 +1,0 @@
-// Pulls the lightness of greenish pixels towards the middle, so foliage reads as a flat field.
-import { lawnMowerContrast, WIDE_GRASS_WINDOW } from './lawn_mower';
-
-export const LAWN_MOWER_CONTRAST_FRAGMENT_SHADER = lawnMowerContrast(WIDE_GRASS_WINDOW);

@@ -1,4 +1,0 @@
-// Named x, it blurs down the image (the vertical axis), with the wide b window.
-import { lawnMowerBlur, WIDE_GRASS_WINDOW } from './lawn_mower';
-
-export const LAWN_MOWER_X_FRAGMENT_SHADER = lawnMowerBlur('y', WIDE_GRASS_WINDOW);

@@ -1,4 +1,0 @@
-// Named y, it blurs across the image (the horizontal axis), with the narrow b window.
-import { lawnMowerBlur, NARROW_GRASS_WINDOW } from './lawn_mower';
-
-export const LAWN_MOWER_Y_FRAGMENT_SHADER = lawnMowerBlur('x', NARROW_GRASS_WINDOW);

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { u_float, type GL } from '../../engine/gl';
+import { FIXED_FRAGMENTS } from '../../shaders';
+import { makeGL, ONE_STEP, runPass, type Pixels } from './harness';
+import { centre, clamp01, fract, mix, quantised, snoise } from './reference';
+import { sequence } from './sampling';
+
+type Vec3 = [number, number, number];
+/** A dot's coverage from its step argument; `index` names the ink. */
+type Cover = (arg: number, index: number) => number;
+
+// The screens, rows of Q/30 = M·P.
+const S = 0.70710678118654757;
+const SCREEN = {
+  k: [S, S, -S, S],
+  kShort: [0.707, 0.707, -0.707, 0.707],
+  c: [0.966, 0.259, -0.259, 0.966],
+  m: [0.966, -0.259, 0.259, 0.966],
+  y: [S, -S, S, S],
+};
+
+function paperNoise(P: number[]): number {
+  const at = (f: number) => snoise(P[0] * f, P[1] * f);
+  return 0.1 * at(200) + 0.05 * at(400) + 0.025 * at(800);
+}
+
+function coverArg(ink: number, M: number[], P: number[], n: number): number {
+  const u = [M[0] * P[0] + M[1] * P[1], M[2] * P[0] + M[3] * P[1]].map((q) => 2 * fract(30 * q) - 1);
+  return Math.sqrt(ink) - Math.hypot(u[0], u[1]) / 1.414 + n;
+}
+
+function cmyk(rgb: Vec3): [number, number, number, number] {
+  const cmy = rgb.map((v) => 1 - v);
+  const k = Math.min(...cmy);
+  return [cmy[0] - k, cmy[1] - k, cmy[2] - k, k];
+}
+
+const grey = (v: number): Vec3 => [v, v, v];
+const mix3 = (a: Vec3, b: Vec3, t: number): Vec3 => [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
+
+/** Each style's screen of `source` at P. */
+const STYLES: Record<'a' | 'b' | 'c' | 'd', (source: Vec3, P: number[], cover: Cover) => Vec3> = {
+  a: (source, P, cover) => {
+    const n = paperNoise(P);
+    const [c, m, y, k] = cmyk(source);
+    const kc = cover(coverArg(k, SCREEN.k, P, n), 0);
+    const cc = cover(coverArg(c, SCREEN.c, P, n), 1);
+    const mc = cover(coverArg(m, SCREEN.m, P, n), 2);
+    const yc = cover(coverArg(y, SCREEN.y, P, n), 3);
+    const screen: Vec3 = [1 - 0.5 * cc + n, 1 - 0.5 * mc + n, 1 - 0.5 * yc + n];
+    return mix3(screen, grey(0.1 + n), 0.85 * kc + 0.3 * n);
+  },
+  b: (source, P, cover) => {
+    const n = paperNoise(P);
+    const kc = cover(coverArg(cmyk(source)[3], SCREEN.kShort, P, n), 0);
+    return mix3(grey(0.97 + 0.2 * n), grey(0.1 + n), kc);
+  },
+  c: (source, P, cover) => {
+    const n = paperNoise(P);
+    const kc = cover(coverArg(cmyk(source)[3], SCREEN.c, P, n), 0);
+    return mix3(grey(0.97 + 0.2 * n), source, kc);
+  },
+  d: (source, P) => {
+    const centre30 = [30 * P[0], 30 * P[1]];
+    const d = [P[0] - centre30[0], P[1] - centre30[1]];
+    const [cs, sn] = [Math.cos(0.5), Math.sin(0.5)];
+    const pos = [centre30[0] + cs * d[0] - sn * d[1], centre30[1] + sn * d[0] + cs * d[1]];
+    const length = Math.hypot(pos[0], pos[1]);
+    return source.map((v) => v * length) as Vec3;
+  },
+};
+
+const INKS = 4;
+// Below this the GPU's float rounding may put a dot's edge on either side of a pixel centre.
+const EDGE = 1e-3;
+const step: Cover = (arg) => (arg >= 0 ? 1 : 0);
+
+interface Frame {
+  width: number;
+  height: number;
+  size: number;
+  strength: number;
+}
+
+/** Every output a pixel may have: hard steps, with the dots that sit on a pixel centre either way. */
+function expectedOutputs(style: string, image: Pixels, source: Pixels, f: Frame, k: number, cover?: Cover): Vec3[] {
+  const i = k % f.width;
+  const j = Math.floor(k / f.width);
+  const c = image[k].slice(0, 3) as Vec3;
+  const src = source[k].slice(0, 3) as Vec3;
+  const frame = (screen: Vec3) => mix3(c, screen, f.strength).map(clamp01) as Vec3;
+  if (style === 'e') {
+    const d = Math.hypot(f.width / 2 - (i + 0.5), f.height / 2 - (j + 0.5));
+    const q = Math.sin((d * f.size) / 8);
+    const l = 1 - q + ((Math.max(...src) + Math.min(...src)) / 2) * q;
+    return [frame(grey(l))];
+  }
+  const P = [centre(i, f.width) * (f.width / f.height) * f.size, centre(j, f.height) * f.size];
+  const fn = STYLES[style as 'a' | 'b' | 'c' | 'd'];
+  if (cover) return [frame(fn(src, P, cover))];
+  const args: number[] = [];
+  fn(src, P, (arg, index) => ((args[index] = arg), step(arg, index)));
+  const open = args.map((a, index) => (Math.abs(a) < EDGE ? index : -1)).filter((index) => index >= 0);
+  const outputs: Vec3[] = [];
+  for (let mask = 0; mask < 1 << open.length; mask++) {
+    const flip: Cover = (arg, index) => {
+      const at = open.indexOf(index);
+      return at >= 0 && (mask >> at) & 1 ? 1 - step(arg, index) : step(arg, index);
+    };
+    outputs.push(frame(fn(src, P, flip)));
+  }
+  return outputs;
+}
+
+function fixture(seed: number, count: number): Pixels {
+  const rnd = sequence(seed);
+  // Paper white and full black among random colours; alpha below 1 to show it is replaced.
+  return Array.from({ length: count }, (_, k) =>
+    k === 0 ? [1, 1, 1, 0.5] : k === 1 ? [0, 0, 0, 0.5] : [rnd(), rnd(), rnd(), rnd()],
+  );
+}
+
+function runHalftone(gl: GL, program: string | WebGLProgram, image: Pixels, source: Pixels, f: Frame): Pixels {
+  return runPass(
+    gl,
+    program,
+    [
+      { pixels: image, width: f.width, height: f.height, name: 'u_image' },
+      { pixels: source, width: f.width, height: f.height, name: 'u_source' },
+    ],
+    { strength: u_float(f.strength), size: u_float(f.size) },
+  );
+}
+
+function expectOneOf(out: number[], outputs: Vec3[]) {
+  expect(out[3]).toBe(1);
+  const best = Math.min(...outputs.map((o) => Math.max(...o.map((v, c) => Math.abs(v - out[c])))));
+  expect(best).toBeLessThan(ONE_STEP);
+}
+
+const SHAPES = [
+  { width: 4, height: 4 },
+  { width: 8, height: 1 },
+];
+const STYLE_CASES = [
+  { style: 'a', sizes: [1, 8] },
+  { style: 'b', sizes: [1, 8] },
+  { style: 'c', sizes: [1, 8] },
+  { style: 'd', sizes: [0.01, 0.05] },
+  { style: 'e', sizes: [3, 8] },
+];
+
+describe('halftone screens', () => {
+  const gl = makeGL();
+
+  describe.each(STYLE_CASES)('style $style', ({ style, sizes }) => {
+    const fragment = FIXED_FRAGMENTS[`halftone_${style}_program`];
+
+    it('strength 0 leaves the image unchanged, with alpha 1', () => {
+      for (const shape of SHAPES) {
+        const image = fixture(1, shape.width * shape.height);
+        const photo = fixture(2, shape.width * shape.height);
+        const out = runHalftone(gl, fragment, image, photo, { ...shape, size: sizes[1], strength: 0 });
+        out.forEach((p, k) => expectOneOf(p, [quantised(image)[k].slice(0, 3) as Vec3]));
+      }
+    });
+
+    it('strength 1 gives the pure screen of the image itself', () => {
+      for (const shape of SHAPES)
+        for (const size of sizes) {
+          const image = quantised(fixture(3, shape.width * shape.height));
+          const f = { ...shape, size, strength: 1 };
+          const out = runHalftone(gl, fragment, image, image, f);
+          out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, image, f, k)));
+        }
+    });
+
+    it.each([1, 0.6])('bound to the photo, the screen follows the photo at strength %s', (strength) => {
+      for (const shape of SHAPES) {
+        const image = quantised(fixture(4, shape.width * shape.height));
+        const photo = quantised(fixture(5, shape.width * shape.height).reverse());
+        const f = { ...shape, size: sizes[0], strength };
+        const out = runHalftone(gl, fragment, image, photo, f);
+        out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, photo, f, k)));
+      }
+    });
+
+    it('the photo is read at its own size', () => {
+      // An 8 × 8 photo of 2 × 2 blocks: a 4 × 4 pass reads each block's colour at its pixel centres.
+      const f = { width: 4, height: 4, size: sizes[0], strength: 1 };
+      const image = quantised(fixture(6, 16));
+      const blocks = quantised(fixture(7, 16));
+      const photo = Array.from({ length: 64 }, (_, k) => blocks[Math.floor(k / 16) * 4 + Math.floor((k % 8) / 2)]);
+      const out = runPass(
+        gl,
+        fragment,
+        [
+          { pixels: image, width: 4, height: 4, name: 'u_image' },
+          { pixels: photo, width: 8, height: 8, name: 'u_source', linear: true },
+        ],
+        { strength: u_float(f.strength), size: u_float(f.size) },
+        { width: 4, height: 4 },
+      );
+      out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, blocks, f, k)));
+    });
+  });
+
+  it('a white source is almost all paper and a black one almost all ink', () => {
+    const f = { width: 8, height: 1, size: 8, strength: 1 };
+    const fragment = FIXED_FRAGMENTS.halftone_b_program;
+    const white = Array.from({ length: 8 }, () => [1, 1, 1, 1]);
+    const black = Array.from({ length: 8 }, () => [0, 0, 0, 1]);
+    const paper = runHalftone(gl, fragment, black, white, f).filter((p) => p[0] > 0.7);
+    const ink = runHalftone(gl, fragment, white, black, f).filter((p) => p[0] < 0.3);
+    expect(paper.length).toBeGreaterThanOrEqual(7);
+    expect(ink.length).toBeGreaterThanOrEqual(7);
+  });
+});
+
+describe('halftone screens with standard derivatives', () => {
+  const canvas = new OffscreenCanvas(16, 16);
+  const gl = canvas.getContext('webgl', { antialias: false, premultipliedAlpha: false, preserveDrawingBuffer: true })!;
+  const extension = gl.getExtension('OES_standard_derivatives');
+
+  it.each(['a', 'b', 'c'])('style %s antialiases its dots between paper and full ink', (style) => {
+    expect(extension).not.toBeNull();
+    const f = { width: 4, height: 4, size: 1, strength: 1 };
+    const image = quantised(fixture(6, 16));
+    const out = runHalftone(gl, FIXED_FRAGMENTS[`halftone_${style}_program`], image, image, f);
+    let softened = 0;
+    out.forEach((p, k) => {
+      expect(p[3]).toBe(1);
+      const hard = expectedOutputs(style, image, image, f, k);
+      if (hard.every((o) => o.some((v, c) => Math.abs(v - p[c]) > ONE_STEP))) softened++;
+      // Coverage is smooth in 0..1 and the screen is linear in each ink's coverage, so every
+      // channel lies between the outputs of all-or-nothing coverages.
+      const corners = Array.from(
+        { length: 1 << INKS },
+        (_, mask) => expectedOutputs(style, image, image, f, k, (_arg, index) => (mask >> index) & 1)[0],
+      );
+      for (let c = 0; c < 3; c++) {
+        const values = corners.map((o) => o[c]);
+        expect(p[c]).toBeGreaterThan(Math.min(...values) - ONE_STEP);
+        expect(p[c]).toBeLessThan(Math.max(...values) + ONE_STEP);
+      }
+    });
+    // Cells smaller than a pixel leave no pixel on a hard edge.
+    expect(softened).toBeGreaterThan(0);
+  });
+});
