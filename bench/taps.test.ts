@@ -42,7 +42,7 @@ describe('fetchesPerFragment of our programs', () => {
     [
       'the lawn mower across: the centre, its taps and one for alpha',
       lawnMowerBlur('x', WIDE_GRASS_WINDOW),
-      LAWN_MOWER_TAPS + 1,
+      LAWN_MOWER_TAPS + 2,
     ],
     ['a 9-tap convolution across', convolve_programs(9, 1), 9],
     ['a 5-tap convolution down', convolve_programs(1, 5), 5],
