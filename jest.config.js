@@ -8,6 +8,7 @@ module.exports = {
     '<rootDir>/tests/gl/',
     '<rootDir>/tests/e2e/',
     '<rootDir>/tests/headless/',
+    '<rootDir>/tests/native/',
     '<rootDir>/dist/',
   ],
   transformIgnorePatterns: [

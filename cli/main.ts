@@ -8,6 +8,7 @@ import { openHeadless, type Headless, type HeadlessGL } from '../platform/headle
 import { SCALE_ONLY_FILTER } from '../render/scalePipeline';
 import { DEFAULT_JPEG_QUALITY } from '../render/context';
 import type { RenderRequest } from '../render/request';
+import { DEFAULT_PHOTOS, EXPORT_SIDE, runBench } from '../bench/run';
 
 export interface Output {
   write(text: string): unknown;
@@ -40,12 +41,20 @@ const GL_OPTION = { gl: { type: 'string' } } as const;
 const HELP_OPTION = { help: { type: 'boolean', short: 'h' } } as const;
 
 const USAGE = {
+  bench: `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g] [-o <folder>]
+
+Renders in headless Chromium on SwiftShader and on llvmpipe: the warm-up, the upload of each photo
+(from /work/shared/photos) with its mipmaps, a preview of each visible filter (or of --filters) on the
+first photo, and an export of ${EXPORT_SIDE} of --export-filters (default: the first filter previewed).
+Writes RESULTS.md and results.json into the folder (default: bench/ of the repository).
+`,
   main: `Usage: tulvane <command> [options]
 
 Commands:
   info <photo>                           pixel size, EXIF orientation, GL renderer and limits
   scale <photo> --size WxH -o <out.jpg>  the photo scaled through the render context to a JPEG
   warmup-list                            the warm-up list of the program families
+  bench                                  speed and GPU memory of the render context (bench/RESULTS.md)
 
 Run "tulvane <command> --help" for a command's options.
 `,
@@ -104,6 +113,7 @@ interface Photo {
 async function readPhoto(path: string): Promise<Photo> {
   try {
     const bytes = await readFile(path);
+    if (bytes.length === 0) throw new Error('the file is empty');
     const meta = await sharp(bytes).metadata();
     if (!meta.width || !meta.height) throw new Error('it has no pixel size');
     return {
@@ -213,7 +223,11 @@ async function scale(args: string[], out: Output): Promise<number> {
     filter: SCALE_ONLY_FILTER,
     params: fidelity === undefined ? {} : { fidelity },
   };
-  const result = await withHeadless(gl, (h) => h.scale(photo.bytes, mimeType, request));
+  const result = await withHeadless(gl, (h) => h.scale(photo.bytes, mimeType, request)).catch((error: Error) => {
+    // The GL context sees the photo only as bytes; name the file it came from.
+    const undecodable = /^could not decode the photo: (.*)$/.exec(error.message);
+    throw undecodable ? new Error(`cannot read the photo ${path}: ${undecodable[1]}`) : error;
+  });
   await writeAtomically(values.output, result.bytes);
   out.write(`wrote ${values.output} (${result.width} × ${result.height})\n`);
   return 0;
@@ -241,7 +255,32 @@ async function warmupList(args: string[], out: Output): Promise<number> {
   return 0;
 }
 
+function listOption(value: string | undefined): string[] | undefined {
+  return value === undefined ? undefined : value.split(',').filter(Boolean);
+}
+
+async function bench(args: string[], out: Output): Promise<number> {
+  const { values, positionals } = parse(args, {
+    photos: { type: 'string' },
+    filters: { type: 'string' },
+    'export-filters': { type: 'string' },
+    output: { type: 'string', short: 'o' },
+  });
+  if (values.help) return help(out, USAGE.bench);
+  if (positionals.length) throw new UsageError('bench takes no photo; name them with --photos');
+  const filters = listOption(values.filters);
+  await runBench({
+    photos: listOption(values.photos) ?? DEFAULT_PHOTOS,
+    filters,
+    exportFilters: listOption(values['export-filters']) ?? [filters?.[0] ?? 'elevenses'],
+    out: values.output ?? join(process.env.TULVANE_ROOT ?? process.cwd(), 'bench'),
+    log: (line) => out.write(`${line}\n`),
+  });
+  return 0;
+}
+
 const COMMANDS: Record<string, (args: string[], out: Output) => Promise<number>> = {
+  bench,
   info,
   scale,
   'warmup-list': warmupList,

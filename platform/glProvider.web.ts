@@ -2,6 +2,7 @@
 import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
 import type { GLProvider, SnapshotOptions } from './glProvider';
+import { log } from './log';
 
 const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   alpha: true,
@@ -12,17 +13,39 @@ const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   preserveDrawingBuffer: false,
 };
 
+/** An object URL names nothing the user knows; a file or web address does. */
+const photoName = (localUri: string) => (localUri.startsWith('blob:') ? 'the photo' : `the photo ${localUri}`);
+
 async function decodeUpright(localUri: string): Promise<ImageBitmap> {
   const response = await fetch(localUri);
-  if (!response.ok) throw new Error(`could not read the photo ${localUri} (${response.status})`);
+  if (!response.ok) throw new Error(`could not read ${photoName(localUri)} (${response.status})`);
   const blob = await response.blob();
+  if (blob.size === 0) throw new Error(`could not decode ${photoName(localUri)}: the file is empty`);
   try {
     // EXIF orientation applied, so the bitmap is the photo as it is meant to be seen.
     return await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
   } catch (error) {
-    throw new Error(`could not decode the photo ${localUri}: ${(error as Error).message}`);
+    throw new Error(`could not decode ${photoName(localUri)}: ${(error as Error).message}`);
   }
 }
+
+/**
+ * The size a photo of width × height is uploaded at: itself, or scaled down with its aspect kept
+ * so that its longest side fits the context's largest texture. The engine samples the photo in
+ * texture coordinates, so a smaller upload changes its sharpness, not its framing.
+ */
+export function uploadSize(width: number, height: number, maxTextureSize: number): [number, number] {
+  const longest = Math.max(width, height);
+  if (longest <= maxTextureSize) return [width, height];
+  const factor = maxTextureSize / longest;
+  return [
+    Math.min(maxTextureSize, Math.max(1, Math.round(width * factor))),
+    Math.min(maxTextureSize, Math.max(1, Math.round(height * factor))),
+  ];
+}
+
+/** A JPEG has no alpha and the engine reads colour only: transparent parts show the paper, white. */
+const PAPER = '#ffffff';
 
 /** Row r of the result is row height − 1 − r of `data`. */
 export function flipRows(data: Uint8Array | Uint8ClampedArray, width: number, height: number) {
@@ -47,8 +70,11 @@ export function createWebGLProvider(): GLProvider {
     },
 
     async uploadImage(gl, texture, localUri, width, height) {
-      const w = Math.trunc(width);
-      const h = Math.trunc(height);
+      const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+      const [w, h] = uploadSize(Math.trunc(width), Math.trunc(height), max);
+      if (w !== Math.trunc(width) || h !== Math.trunc(height)) {
+        log.debug(`photo of ${width} × ${height} uploaded at ${w} × ${h}, the largest texture this context allows`);
+      }
       const bitmap = await decodeUpright(localUri);
       try {
         // A 2-D canvas brings the photo to the requested size and, unlike an ImageBitmap source,
@@ -56,6 +82,8 @@ export function createWebGLProvider(): GLProvider {
         const canvas = new OffscreenCanvas(w, h);
         const context = canvas.getContext('2d');
         if (!context) throw new Error('no 2-D canvas for the photo upload');
+        context.fillStyle = PAPER;
+        context.fillRect(0, 0, w, h);
         context.imageSmoothingQuality = 'high';
         context.drawImage(bitmap, 0, 0, w, h);
         gl.bindTexture(gl.TEXTURE_2D, texture);

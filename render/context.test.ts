@@ -75,6 +75,18 @@ describe('operatingSize', () => {
     ['no fidelity is 1', { image_w: 4000, image_h: 3000 }, {}, [1.5, 2048, 1536]],
     ['fidelity 0', { image_w: 4000, image_h: 3000 }, { fidelity: 0, abstractness: 1 }, [0.5, 1024, 768]],
     ['a fractional side rounds half up', { image_w: 1000, image_h: 1000 }, { fidelity: 0.1 }, [0.825, 1126, 1126]],
+    ['a 20000 × 10 panorama keeps two rows', { image_w: 20000, image_h: 10 }, { fidelity: 1 }, [1.5, 2048, 2]],
+    ['a 1 × 5000 strip keeps two columns', { image_w: 1, image_h: 5000 }, { fidelity: 1 }, [1.5, 2, 2048]],
+    ['a 1 × 1 photo', { image_w: 1, image_h: 1 }, { fidelity: 0 }, [0.75, 1024, 1024]],
+    ['fidelity above 1 is 1', { image_w: 1000, image_h: 1000 }, { fidelity: 7 }, [1.5, 2048, 2048]],
+    ['fidelity below 0 is 0', { image_w: 1000, image_h: 1000 }, { fidelity: -3 }, [0.75, 1024, 1024]],
+    [
+      'abstractness above the range is 2.25',
+      { image_w: 1000, image_h: 1000 },
+      { abstractness: 40 },
+      [2.25, 2048, 2048],
+    ],
+    ['negative abstractness is 0.75', { image_w: 1000, image_h: 1000 }, { abstractness: -2 }, [0.75, 2048, 2048]],
   ])('%s', (_name, size, params, [scale, w, h]) => {
     const out = operatingSize({ ...size, output_w: 2048, output_h: 2048 }, params);
     expect(out.scale).toBeCloseTo(scale, 12);
@@ -82,12 +94,24 @@ describe('operatingSize', () => {
   });
 
   it.each([
-    ['a photo too narrow for one even pixel', { image_w: 1, image_h: 5000 }, /operating size 0 × 2048/],
     ['a photo without a size', { image_w: 0, image_h: 0 }, /photo's size 0 × 0 is not usable/],
     ['a photo without a height', { image_w: 100, image_h: Number.NaN }, /not usable/],
     ['an empty output', { image_w: 100, image_h: 100, output_w: 0 }, /output size 0 × 2048 is not usable/],
   ])('refuses %s', (_name, size, message) => {
     expect(() => operatingSize({ output_w: 2048, output_h: 2048, ...size }, {})).toThrow(message);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['NaN fidelity', { fidelity: Number.NaN }, /parameter fidelity is NaN, not a number/],
+    ['infinite abstractness', { abstractness: Infinity }, /parameter abstractness is Infinity/],
+    ['a shadow given as text', { shadow: '0.2' }, /parameter shadow is 0.2, not a number/],
+    ['NaN light', { light: Number.NaN }, /parameter light is NaN/],
+    ['a NaN halftone size', { halftone: { style: 'a', size: Number.NaN } }, /parameter halftone.size is NaN/],
+    ['a halftone that is no record', { halftone: 'a' }, /halftone parameter is a, not a record/],
+  ])('refuses %s by name', (_name, params, message) => {
+    expect(() => operatingSize({ image_w: 10, image_h: 10, output_w: 10, output_h: 10 }, params as never)).toThrow(
+      message,
+    );
   });
 });
 
@@ -213,12 +237,12 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     expect(t.fake.calls.some((c) => c.op === 'generateMipmap')).toBe(true);
   });
 
-  it('fails an empty operating size clearly, allocates nothing and keeps the earlier preparation', async () => {
+  it('fails a parameter that is no number clearly, allocates nothing and keeps the earlier preparation', async () => {
     const t = setup();
     const before = await t.renderer.getPreparedContext(request());
     await expect(
-      t.renderer.renderFilteredImage('f', request({ image_w: 1, image_h: 5000, output_w: 1, output_h: 2048 })),
-    ).rejects.toThrow(/operating size 0 × 2048/);
+      t.renderer.renderFilteredImage('f', request({ image_uri: 'file:///b.jpg', params: { fidelity: Number.NaN } })),
+    ).rejects.toThrow(/parameter fidelity is NaN/);
     expect(t.steps).toEqual([]);
     expect(t.liveOf('framebuffer')).toEqual([]);
     expect(await t.renderer.getPreparedContext(request())).toBe(before);
@@ -227,9 +251,9 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
   it('a request whose preparation failed fails again instead of getting the earlier preparation', async () => {
     const t = setup();
     await t.renderer.getPreparedContext(request());
-    const bad = request({ image_w: 1, image_h: 5000, output_w: 1, output_h: 2048 });
-    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/operating size/);
-    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/operating size/);
+    const bad = request({ params: { fidelity: Number.NaN } });
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/parameter fidelity is NaN/);
+    await expect(t.renderer.getPreparedContext(bad)).rejects.toThrow(/parameter fidelity is NaN/);
   });
 
   it('does not reuse a deleted photo texture after a failed upload', async () => {
@@ -299,6 +323,67 @@ describe('renderFilteredImage: failures release what the render allocated', () =
     await expect(t.renderer.renderFilteredImage('f', request())).rejects.toThrow('disk full');
     expect(t.liveOf('framebuffer')).toEqual([]);
     expect(t.liveOf('texture')).toHaveLength(1);
+  });
+});
+
+describe('renderFilteredImage: parameters and limits', () => {
+  it('hands the pipeline the parameters brought into range, and clamps the JPEG quality', async () => {
+    const t = setup();
+    const seen: unknown[] = [];
+    const execute = t.deps.execute;
+    const renderer = createRenderer({
+      ...t.deps,
+      execute: (...args) => (seen.push(args[6]), execute(...args)),
+    });
+    await renderer.renderFilteredImage('f', request({ jpeg_quality: 3, params: { fidelity: 4, abstractness: 9 } }));
+    expect(seen).toEqual([{ fidelity: 1, abstractness: 2.25 }]);
+    expect(t.snapshots[0].compress).toBe(1);
+  });
+
+  it('refuses a JPEG quality that is no number', async () => {
+    const t = setup();
+    await expect(t.renderer.renderFilteredImage('f', request({ jpeg_quality: Number.NaN }))).rejects.toThrow(
+      /JPEG quality is NaN/,
+    );
+    expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+
+  it('refuses an output larger than the context allows before allocating', async () => {
+    const t = setup();
+    Object.assign(t.fake.gl, { getParameter: () => 4096 });
+    await expect(t.renderer.renderFilteredImage('f', request({ output_w: 5120, output_h: 3413 }))).rejects.toThrow(
+      'the output size 5120 × 3413 is larger than this GL context allows (4096)',
+    );
+    expect(t.steps).toEqual([]);
+  });
+
+  it('a context lost before the read-back fails the render, and the next render makes a new context', async () => {
+    const t = setup();
+    let lost = false;
+    Object.assign(t.fake.gl, { isContextLost: () => lost });
+    // The provider's second context stands on the same recording, whole again.
+    (t.provider.createContext as jest.Mock).mockResolvedValueOnce(t.fake.gl).mockImplementationOnce(async () => {
+      lost = false;
+      return t.fake.gl;
+    });
+    (t.provider.snapshot as jest.Mock).mockImplementationOnce(async () => {
+      lost = true;
+      return { uri: 'snap:zeros' };
+    });
+    await expect(t.renderer.renderFilteredImage('f', request())).rejects.toThrow(
+      'the GL context was lost during the render',
+    );
+    expect(t.provider.releaseSnapshot).toHaveBeenCalledWith({ uri: 'snap:zeros' });
+    expect(t.liveOf('framebuffer')).toEqual([]);
+    const record = await t.renderer.renderFilteredImage('f', request());
+    expect(record?.uri).toBe('snap:1');
+    expect(t.provider.createContext).toHaveBeenCalledTimes(2);
+    expect(t.uploads).toEqual(['file:///a.jpg', 'file:///a.jpg']);
+    // The photo is uploaded into the new context; the old texture went with the lost one.
+    const [before] = t.liveOf('texture');
+    const after = (await t.renderer.getPreparedContext(request())).texture.texture;
+    expect(after).not.toBe(before);
+    expect(t.liveOf('texture')).toContain(after);
   });
 });
 

@@ -4,12 +4,18 @@
 import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
 import type { EngineContext, FboPair } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
-import type { GL } from '../engine/gl';
+import { GLError, type GL } from '../engine/gl';
 import type { GLProvider } from '../platform/glProvider';
 import { log } from '../platform/log';
 import { RenderAllocations } from './ownership';
 import { operatingSize } from './operatingSize';
-import type { FilterParams, RenderRequest, SnapshotRecord } from './request';
+import {
+  checkedJpegQuality,
+  checkedParams,
+  type FilterParams,
+  type RenderRequest,
+  type SnapshotRecord,
+} from './request';
 
 /** JPEG quality of a render whose request gives none. */
 export const DEFAULT_JPEG_QUALITY = 0.95;
@@ -70,6 +76,24 @@ export interface Renderer {
 
 const zeroTimer = (step: () => void) => void setTimeout(step, 0);
 
+/** A lost context draws nothing and reads back zeros without reporting an error on every call. */
+function isLost(gl: GL): boolean {
+  if (typeof gl.isContextLost !== 'function') return false;
+  try {
+    return gl.isContextLost() === true;
+  } catch (error) {
+    // The error-checking context reports the loss itself as the error of the call.
+    if (error instanceof GLError && error.code === gl.CONTEXT_LOST_WEBGL) return true;
+    throw error;
+  }
+}
+
+/** The largest texture side the context allows, when it says. */
+function maxTextureSize(gl: GL): number | undefined {
+  const max: unknown = gl.getParameter(gl.MAX_TEXTURE_SIZE);
+  return typeof max === 'number' && max > 0 ? max : undefined;
+}
+
 /** Compiles one warm-up entry per event-loop turn; the first at once. */
 function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTurn: (step: () => void) => void) {
   const ready = new Promise<void>((resolve, reject) => {
@@ -103,21 +127,39 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
   const nextTurn = deps.nextTurn ?? zeroTimer;
 
   let creation: Promise<RenderContext> | undefined;
+  /** The context once created, so that a loss can be seen without waiting. */
+  let created: RenderContext | undefined;
   let lastText: string | undefined;
   let lastPrepared: PreparedContext | undefined;
   /** Prepared contexts whose photo texture has been deleted. */
   const released = new WeakSet<PreparedContext>();
   let queue: Promise<unknown> = Promise.resolve();
+  /** The answer of the render asked for last; each render answers only after the one before. */
+  let answers: Promise<unknown> = Promise.resolve();
 
   function initialiseContext(gl?: GL): Promise<RenderContext> {
+    if (created && isLost(created.gl)) {
+      // Its programs, photo texture and memo went with it; the next render starts afresh.
+      log.error('the GL context was lost; creating a new one');
+      creation = undefined;
+      created = undefined;
+      lastText = undefined;
+      lastPrepared = undefined;
+    }
     if (!creation) {
       const attempt = (async () => {
-        const raw = gl ?? (await provider.createContext());
+        const raw = gl && !isLost(gl) ? gl : await provider.createContext();
         const engine = initEngine(raw);
         const ready = warmUp(engine.programs, program_args, nextTurn);
         return { ready, gl: engine.gl, programs: engine.programs };
       })();
       creation = attempt;
+      attempt.then(
+        (context) => {
+          if (creation === attempt) created = context;
+        },
+        () => undefined,
+      );
       // A failed creation is not kept, so that a later call can try again.
       attempt.catch((error) => {
         log.error('could not create the GL context', error);
@@ -157,6 +199,12 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         throw new Error('the render request names no photo');
       }
       const size = operatingSize(request, request.params);
+      const max = maxTextureSize(gl);
+      if (max !== undefined && (Math.trunc(request.output_w) > max || Math.trunc(request.output_h) > max)) {
+        throw new Error(
+          `the output size ${request.output_w} × ${request.output_h} is larger than this GL context allows (${max})`,
+        );
+      }
       gl.viewport(
         0,
         0,
@@ -244,10 +292,12 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
   function issueRender(p: PreparedContext, filter: string, request: RenderRequest, allocations: RenderAllocations) {
     const { gl } = p;
     const recipe = recipeOf(filter);
+    const params = checkedParams(request.params);
+    const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
     let w = p.operating_width;
     let h = p.operating_height;
     let fbos = allocations.prepare(p, w, h);
-    let result = execute(fbos, p.texture, w, h, p.scale, recipe, request.params, true);
+    let result = execute(fbos, p.texture, w, h, p.scale, recipe, params, true);
     allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
     while (w !== p.target_width) {
       const next_w = Math.min(2 * w, p.target_width);
@@ -256,7 +306,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       fbos = allocations.prepare(p, next_w, next_h);
       const previous = result;
       const input = { texture: previous.t, width: w, height: h };
-      result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, request.params, true);
+      result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, params, true);
       allocations.deleteTexture(previous.t);
       allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
       w = next_w;
@@ -269,12 +319,29 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       width: w,
       height: h,
       format: 'jpeg',
-      compress: request.jpeg_quality || DEFAULT_JPEG_QUALITY,
+      compress,
       flip: true,
     });
   }
 
-  async function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+  /**
+   * Renders answer in the order they were asked: a JPEG that takes longer to write cannot let an
+   * older picture arrive after a newer one. Their GL work still overlaps only with JPEG writing.
+   */
+  function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+    const earlier = answers;
+    const answer = renderOne(filter, request).then(
+      (record) => earlier.then(() => record),
+      (error: unknown) =>
+        earlier.then((): never => {
+          throw error;
+        }),
+    );
+    answers = answer.catch(() => undefined);
+    return answer;
+  }
+
+  async function renderOne(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
     const context = await readyContext();
     let allocations: RenderAllocations | undefined;
     let failed = false;
@@ -286,7 +353,13 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         // Wrapped so that the exclusive section ends when the snapshot is requested, not when it is written.
         return { written: issueRender(p, filter, request, allocations) };
       });
-      return snapshot && (await snapshot.written);
+      const record = snapshot && (await snapshot.written);
+      if (record && isLost(context.gl)) {
+        // What it read back is zeros, not the picture.
+        provider.releaseSnapshot(record);
+        throw new Error('the GL context was lost during the render');
+      }
+      return record;
     } catch (error) {
       // The caller reports the failure; here it only decides how the release behaves.
       failed = true;

@@ -1,9 +1,11 @@
 // The size at which a filter's recipe runs, and the engine scale, from a request.
 import { evenify } from './geometry';
-import type { FilterParams, RenderRequest } from './request';
+import { checkedParams, type FilterParams, type RenderRequest } from './request';
 
 /** The base operating side; it equals PREVIEW_SIZE in value but is its own constant. */
 export const BASE_OPERATING_SIDE = 2048;
+/** The smallest even side: a photo more than 2048 times wider than tall still keeps two rows. */
+export const MIN_OPERATING_SIDE = 2;
 /** Abstractness when the parameters give none (or 0). */
 export const DEFAULT_ABSTRACTNESS = 1.5;
 
@@ -20,9 +22,10 @@ function positive(value: number): boolean {
 /** Operating size and scale of a request; throws a clear error for sizes that cannot render. */
 export function operatingSize(
   request: Pick<RenderRequest, 'image_w' | 'image_h' | 'output_w' | 'output_h'>,
-  params: FilterParams | undefined,
+  unchecked: FilterParams | undefined,
 ): OperatingSize {
   const { image_w, image_h, output_w, output_h } = request;
+  const params = checkedParams(unchecked);
   if (!positive(image_w) || !positive(image_h))
     throw new Error(`the photo's size ${image_w} × ${image_h} is not usable`);
   // GL sizes take the integer part, so a target side needs at least one whole pixel.
@@ -35,12 +38,7 @@ export function operatingSize(
   const scale = (side / BASE_OPERATING_SIDE) * abstractness;
   const r = image_w / image_h;
   const [w, h] = r > 1 ? [side, Math.round(side / r)] : [Math.round(side * r), side];
-  const operating_width = evenify(Math.round(w));
-  const operating_height = evenify(Math.round(h));
-  if (!(operating_width > 0 && operating_height > 0) || !Number.isFinite(scale) || !(scale > 0)) {
-    throw new Error(
-      `the operating size ${operating_width} × ${operating_height} (scale ${scale}) for a ${image_w} × ${image_h} photo cannot be rendered`,
-    );
-  }
+  const operating_width = Math.max(MIN_OPERATING_SIDE, evenify(Math.round(w)));
+  const operating_height = Math.max(MIN_OPERATING_SIDE, evenify(Math.round(h)));
   return { scale, operating_width, operating_height };
 }

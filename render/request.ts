@@ -85,3 +85,49 @@ export function getFilterParams(state: StateLike): FilterEntry {
   const entry = plain<Partial<FilterEntry> | undefined>(filter?.get(current));
   return { filter: entry?.filter ?? current, params: entry?.params ?? {} };
 }
+
+/** The ranges the configuration tools offer; a request outside them is brought inside. */
+export const PARAMETER_RANGES = {
+  abstractness: { start: 0.75, end: 2.25 },
+  fidelity: { start: 0, end: 1 },
+} as const;
+
+const NUMERIC_PARAMS = ['abstractness', 'fidelity', 'shadow', 'light'] as const;
+const NUMERIC_HALFTONE = ['strength', 'size'] as const;
+
+function checkNumber(name: string, value: unknown) {
+  if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) {
+    throw new Error(`the filter parameter ${name} is ${String(value)}, not a number`);
+  }
+}
+
+const clamp = (value: number, { start, end }: { start: number; end: number }) => Math.min(end, Math.max(start, value));
+
+/**
+ * The parameters a render uses: a value that is not a finite number is refused with an error
+ * that names it; abstractness and fidelity are brought into their ranges, because they decide
+ * the size of the programs and of the working set. Abstractness 0 keeps meaning "the default".
+ */
+export function checkedParams(params: FilterParams | undefined): FilterParams | undefined {
+  if (params === undefined || params === null) return params;
+  if (typeof params !== 'object') throw new Error(`the filter parameters are ${String(params)}, not a record`);
+  for (const name of NUMERIC_PARAMS) checkNumber(name, params[name]);
+  const halftone = params.halftone;
+  if (halftone !== undefined && halftone !== null) {
+    if (typeof halftone !== 'object') throw new Error(`the halftone parameter is ${String(halftone)}, not a record`);
+    for (const name of NUMERIC_HALFTONE) checkNumber(`halftone.${name}`, halftone[name]);
+  }
+  const out: FilterParams = { ...params };
+  if (out.abstractness) out.abstractness = clamp(out.abstractness, PARAMETER_RANGES.abstractness);
+  if (out.fidelity !== undefined) out.fidelity = clamp(out.fidelity, PARAMETER_RANGES.fidelity);
+  return out;
+}
+
+/** The JPEG quality of a request, in 0..1; 0 when it gives none (the renderer's default applies). */
+export function checkedJpegQuality(quality: unknown): number {
+  if (quality === undefined || quality === null) return 0;
+  if (typeof quality !== 'number' || !Number.isFinite(quality)) {
+    throw new Error(`the JPEG quality is ${String(quality)}, not a number in 0..1`);
+  }
+  return Math.min(1, Math.max(0, quality));
+}

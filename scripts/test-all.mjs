@@ -22,6 +22,11 @@ const steps = [
     report: 'artifacts/headless.json',
   },
   {
+    name: 'native',
+    cmd: 'npm run -s test:native -- --reporter=default --reporter=json --outputFile.json=artifacts/native.json',
+    report: 'artifacts/native.json',
+  },
+  {
     name: 'e2e',
     cmd: 'npm run -s test:e2e -- --reporter=default --reporter=json --outputFile.json=artifacts/e2e.json',
     report: 'artifacts/e2e.json',

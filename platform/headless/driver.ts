@@ -35,11 +35,16 @@ function repositoryRoot(): string {
   return process.env.TULVANE_ROOT ?? fileURLToPath(new URL('../..', import.meta.url));
 }
 
-let pageScript: Promise<string> | undefined;
+/** The render page's entry, relative to the repository. */
+const RENDER_PAGE = 'platform/headless/page.ts';
 
-function bundlePage(): Promise<string> {
-  pageScript ??= build({
-    entryPoints: [join(repositoryRoot(), 'platform/headless/page.ts')],
+const pageScripts = new Map<string, Promise<string>>();
+
+function bundlePage(entry: string): Promise<string> {
+  let script = pageScripts.get(entry);
+  if (script) return script;
+  script = build({
+    entryPoints: [join(repositoryRoot(), entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -47,17 +52,18 @@ function bundlePage(): Promise<string> {
     target: 'chrome120',
     logLevel: 'silent',
   }).then((result) => result.outputFiles[0].text);
-  return pageScript;
+  pageScripts.set(entry, script);
+  return script;
 }
 
-async function openPage(gl: HeadlessGL): Promise<{ browser: Browser; page: Page } | undefined> {
+async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Browser; page: Page } | undefined> {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...(gl === 'llvmpipe' ? LLVMPIPE_ARGS : [])],
   });
   try {
     const page = await browser.newPage();
-    const script = await bundlePage();
+    const script = await bundlePage(entry);
     await page.route('**/*', (route) => {
       const url = route.request().url();
       if (url === `${ORIGIN}/`) {
@@ -71,7 +77,7 @@ async function openPage(gl: HeadlessGL): Promise<{ browser: Browser; page: Page 
     });
     await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({ url: `${ORIGIN}/page.js` });
-    if (await page.evaluate(() => window.tulvane.available())) return { browser, page };
+    if (await page.evaluate(() => new OffscreenCanvas(1, 1).getContext('webgl2') !== null)) return { browser, page };
   } catch (error) {
     await browser.close();
     throw error;
@@ -87,12 +93,21 @@ function pageMessage(error: unknown): Error {
   return new Error(match ? match[1].split('\n')[0] : text);
 }
 
-export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
+export interface HeadlessPageHandle {
+  gl: HeadlessGL;
+  page: Page;
+  /** Runs a call into the page; an error thrown there arrives with the page's own message. */
+  call<T>(run: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with WebGL2 running the page bundled from `entry` (a path in the repository). */
+export async function openHeadlessPage(options: HeadlessOptions, entry: string): Promise<HeadlessPageHandle> {
   let gl: HeadlessGL = options.gl ?? 'swiftshader';
-  let opened = await openPage(gl);
+  let opened = await openPage(gl, entry);
   if (!opened && gl === 'llvmpipe') {
     gl = 'swiftshader';
-    opened = await openPage(gl);
+    opened = await openPage(gl, entry);
   }
   if (!opened) throw new Error('headless Chromium gave no WebGL2 context');
   const { browser, page } = opened;
@@ -103,6 +118,11 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
       throw pageMessage(error);
     }
   };
+  return { gl, page, call, close: () => browser.close() };
+}
+
+export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
+  const { gl, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
   return {
     gl,
     info: () => call(() => page.evaluate(() => window.tulvane.info())),
@@ -112,6 +132,6 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
       return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
     },
     warmupList: (range) => call(() => page.evaluate((r) => window.tulvane.warmupList(r), range)),
-    close: () => browser.close(),
+    close,
   };
 }

@@ -30,8 +30,6 @@ function probe(): WebGL2RenderingContext | null {
 }
 
 const page: HeadlessPage = {
-  available: () => probe() !== null,
-
   info(): GLInfo {
     const gl = probe();
     if (!gl) throw new Error('WebGL2 is not available');

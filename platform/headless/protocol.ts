@@ -29,7 +29,6 @@ export interface JpegResult {
 }
 
 export interface HeadlessPage {
-  available(): boolean;
   info(): GLInfo;
   scale(job: ScaleJob): Promise<JpegResult>;
   warmupList(range: WarmupRange): string;

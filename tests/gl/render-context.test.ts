@@ -182,13 +182,18 @@ describe('render context on WebGL2', () => {
     expect(counts.textures.size).toBe(1);
   });
 
-  it('an operating width of 0 fails with a clear error before any allocation', async () => {
+  it('a photo 5000 times taller than wide keeps two columns and renders whole', async () => {
     const { counts, renderer } = setup();
-    const uri = await quadrantPhoto(2, 8, [RED, GREEN, BLUE, YELLOW]);
-    await expect(
-      renderer.apply_filter(SCALE_ONLY_FILTER, request(uri, 1, 5000, { output_w: 1, output_h: 2048 })),
-    ).rejects.toThrow(/operating size 0 × 2048/);
-    expect(counts.allocations).toEqual([]);
+    const uri = await quadrantPhoto(2, 8, [RED, RED, BLUE, BLUE]);
+    const record = await renderer.apply_filter(
+      SCALE_ONLY_FILTER,
+      request(uri, 1, 5000, { output_w: 1, output_h: 2048 }),
+    );
+    expect(counts.allocations).toEqual([...Array(4).fill([2, 2048]), ...Array(4).fill([1, 2048])]);
+    const jpeg = await decodeJpeg(record!.uri);
+    expect([jpeg.width, jpeg.height]).toEqual([1, 2048]);
+    near(jpeg.at(0, 10), RED, 24);
+    near(jpeg.at(0, 2037), BLUE, 24);
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import sharp, { type Sharp } from 'sharp';
+import sharp from 'sharp';
 import { openHeadless, type Headless } from '../../platform/headless/driver';
 import { estimateQuality } from './jpeg';
+import { meanDifference, raw } from './pictures';
 import type { RenderRequest } from '../../render/request';
 
 const PHOTOS = '/work/shared/photos';
@@ -26,16 +27,6 @@ function request(image_w: number, image_h: number, output_w: number, output_h: n
     params: { fidelity: 0 },
   };
   return r;
-}
-
-async function raw(input: Sharp, width: number, height: number): Promise<Buffer> {
-  return input.resize(width, height, { fit: 'fill' }).removeAlpha().toColourspace('srgb').raw().toBuffer();
-}
-
-function meanDifference(a: Buffer, b: Buffer): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
-  return sum / a.length;
 }
 
 describe('headless GL provider', () => {

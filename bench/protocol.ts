@@ -1,0 +1,69 @@
+// What the benchmark's Node side and its page in Chromium exchange.
+import type { RenderRequest } from '../render/request';
+
+export interface BenchStart {
+  renderer: string;
+  maxTextureSize: number;
+  /** From the creation of the context to the end of the warm-up list. */
+  warmupMs: number;
+  warmupEntries: number;
+}
+
+export interface FetchFloor {
+  /** Texel fetches per millisecond of a trivial sampling pass on this context. */
+  fetchesPerMs: number;
+  passSide: number;
+  tapsPerFragment: number;
+  draws: number;
+}
+
+export interface UploadResult {
+  uploadMs: number;
+  /** The photo texture with its mip chain. */
+  photoBytes: number;
+}
+
+export interface StepResult {
+  recipe: string;
+  width: number;
+  height: number;
+  ms: number;
+  passes: number;
+  fetches: number;
+}
+
+export interface RenderResult {
+  filter: string;
+  steps: StepResult[];
+  passes: number;
+  fetches: number;
+  /** The recipe's run at the operating size. */
+  recipeMs: number;
+  /** The climb steps to the target, if any. */
+  climbMs: number;
+  /** Read-back and JPEG encoding. */
+  snapshotMs: number;
+  totalMs: number;
+  jpegBytes: number;
+  width: number;
+  height: number;
+  /** GPU bytes alive at the peak of the render, the photo included. */
+  peakBytes: number;
+  photoBytes: number;
+}
+
+export interface BenchPage {
+  start(): Promise<BenchStart>;
+  floor(targetMs: number): FetchFloor;
+  /** Names the photo bytes (base64) with an object URL. */
+  load(photo: string, mimeType: string): string;
+  upload(request: RenderRequest): Promise<UploadResult>;
+  render(filter: string, request: RenderRequest): Promise<RenderResult>;
+  visibleFilters(): string[];
+}
+
+declare global {
+  interface Window {
+    tulvaneBench: BenchPage;
+  }
+}

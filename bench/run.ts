@@ -1,0 +1,204 @@
+// `npm run bench`: the render context's speed and memory in headless Chromium, on SwiftShader and
+// on llvmpipe, for real photos at the preview size and at an export of 5120. Writes
+// bench/RESULTS.md and bench/results.json.
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+import { openHeadlessPage, type HeadlessGL } from '../platform/headless/driver';
+import { fitToBounds } from '../render/geometry';
+import { getOutputParams } from '../render/request';
+import type { RenderRequest } from '../render/request';
+import type { BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
+
+export const PHOTOS_DIR = '/work/shared/photos';
+/** The photos, by file name; the first is the one every visible filter renders. */
+export const DEFAULT_PHOTOS = [
+  '04-foliage-forest-stream-3088x2056.jpg',
+  '01-face-astronaut-512x512.png',
+  '02-face-portrait-grace-hopper-512x600.jpg',
+  '06-meadow-dandelions-5312x2988-16MP.jpg',
+  '08-portrait-orient-interior-2560x3837.jpg',
+  '12-saturated-coffee-600x400.png',
+];
+export const EXPORT_SIDE = 5120;
+const EXPORT_JPEG_QUALITY = 0.95;
+/** How long the fetch floor's sampling pass runs, at least. */
+const FLOOR_MS = 1000;
+const BACK_ENDS: HeadlessGL[] = ['swiftshader', 'llvmpipe'];
+
+export interface BenchOptions {
+  photos: string[];
+  /** Visible filters to preview; all of them when absent. */
+  filters?: string[];
+  exportFilters: string[];
+  out: string;
+  log(line: string): void;
+}
+
+interface PhotoRun {
+  photo: string;
+  width: number;
+  height: number;
+  upload: UploadResult;
+  previews: (RenderResult & { floorMs: number; efficiency: number })[];
+  exports: (RenderResult & { floorMs: number; efficiency: number; budgetBytes: number })[];
+}
+
+interface BackEndRun {
+  asked: HeadlessGL;
+  gl: HeadlessGL;
+  start: BenchStart;
+  floor: FetchFloor;
+  photos: PhotoRun[];
+}
+
+const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png' };
+const BYTES_PER_TEXEL = 4;
+
+function request(image_uri: string, width: number, height: number, output: Partial<RenderRequest> = {}) {
+  const image = { image_uri, image_w: width, image_h: height, aspect_ratio: width / height };
+  const r: RenderRequest = {
+    ...image,
+    ...getOutputParams(image),
+    filter: '',
+    params: { abstractness: 1.5, fidelity: 1 },
+    ...output,
+  };
+  return r;
+}
+
+/** Photo, four working framebuffers of the last size and the one texture of the size before. */
+function budget(result: RenderResult): number {
+  const sizes = result.steps.map((s) => s.width * s.height * BYTES_PER_TEXEL);
+  const last = sizes[sizes.length - 1] ?? 0;
+  const before = sizes[sizes.length - 2] ?? 0;
+  return result.photoBytes + 4 * last + before;
+}
+
+async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<BackEndRun> {
+  const handle = await openHeadlessPage({ gl: asked }, 'bench/page.ts');
+  const { page, call } = handle;
+  try {
+    const start = await call(() => page.evaluate(() => window.tulvaneBench.start()));
+    options.log(`${asked}: ${start.renderer} (came up as ${handle.gl}), warm-up ${start.warmupMs.toFixed(0)} ms`);
+    const floor = await call(() => page.evaluate((ms) => window.tulvaneBench.floor(ms), FLOOR_MS));
+    options.log(`${asked}: fetch floor ${(floor.fetchesPerMs / 1e6).toFixed(1)} G fetches/s`);
+    const visible = await page.evaluate(() => window.tulvaneBench.visibleFilters());
+    const filters = options.filters ?? visible;
+    const photos: PhotoRun[] = [];
+    for (const [index, file] of options.photos.entries()) {
+      const bytes = await readFile(join(PHOTOS_DIR, file));
+      const meta = await sharp(bytes).metadata();
+      const { width, height } = meta.autoOrient;
+      const uri = await page.evaluate(([b64, mime]) => window.tulvaneBench.load(b64, mime), [
+        bytes.toString('base64'),
+        MIME[meta.format ?? ''] ?? 'image/jpeg',
+      ] as const);
+      const preview = request(uri, width, height);
+      const upload = await call(() => page.evaluate((r) => window.tulvaneBench.upload(r), preview));
+      options.log(`${asked}: ${file} uploaded in ${upload.uploadMs.toFixed(0)} ms`);
+      const withFloor = (result: RenderResult) => {
+        const floorMs = result.fetches / floor.fetchesPerMs;
+        return { ...result, floorMs, efficiency: floorMs / (result.recipeMs + result.climbMs) };
+      };
+      const previews = [];
+      for (const filter of index === 0 ? filters : []) {
+        const result = await call(() =>
+          page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, { ...preview, filter }] as const),
+        );
+        previews.push(withFloor(result));
+        options.log(`${asked}: ${file} ${filter} preview ${result.totalMs.toFixed(0)} ms, ${result.passes} passes`);
+      }
+      const exports = [];
+      const [ew, eh] = (() => {
+        const fit = fitToBounds(width / height, EXPORT_SIDE, EXPORT_SIDE);
+        return [fit.w, fit.h];
+      })();
+      for (const filter of index === 0 ? options.exportFilters : []) {
+        const exportRequest = { ...preview, filter, output_w: ew, output_h: eh, jpeg_quality: EXPORT_JPEG_QUALITY };
+        const result = await call(() =>
+          page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, exportRequest] as const),
+        );
+        exports.push({ ...withFloor(result), budgetBytes: budget(result) });
+        options.log(`${asked}: ${file} ${filter} export ${result.totalMs.toFixed(0)} ms`);
+      }
+      photos.push({ photo: file, width, height, upload, previews, exports });
+    }
+    return { asked, gl: handle.gl, start, floor, photos };
+  } finally {
+    await handle.close();
+  }
+}
+
+const ms = (v: number) => v.toFixed(0);
+const mb = (v: number) => (v / 2 ** 20).toFixed(1);
+const giga = (v: number) => (v / 1e9).toFixed(2);
+
+function markdown(runs: BackEndRun[], date: string): string {
+  const lines = [
+    '# Benchmark results',
+    '',
+    `Run ${date} with \`npm run bench\` in headless Chromium. Times in milliseconds, each to the end of its GPU work.`,
+    '',
+    'Texel fetches are counted from the passes actually issued: per draw, the viewport width × height × the',
+    "fetches per fragment of the draw's program, read from its GLSL text (every `texture2D` call site once,",
+    'a site in a constant loop once per turn, a site in a helper once per call; a site behind a branch counts',
+    'as taken, so the flow-limited blurs are counted high). The fetch floor is the time the same number of',
+    'fetches takes in a trivial pass on the same context (16 taps per fragment over a 2048 × 2048 picture);',
+    'efficiency = floor ÷ the time of the passes. Memory is the GPU bytes of live textures at the peak of the',
+    'render (4 bytes a texel, a mip chain adding a third), against the budget of the photo, four working',
+    'framebuffers of the final size and one texture of the size before.',
+    '',
+  ];
+  for (const run of runs) {
+    lines.push(`## ${run.asked}${run.gl === run.asked ? '' : ` (not available here: ran on ${run.gl})`}`, '');
+    lines.push(`Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}.`, '');
+    lines.push(
+      `Warm-up (context, fixed programs, ${run.start.warmupEntries} list entries): ${ms(run.start.warmupMs)} ms. ` +
+        `Fetch floor: ${giga(run.floor.fetchesPerMs * 1000)} G fetches/s.`,
+      '',
+    );
+    lines.push('| photo | size | upload with mipmaps | photo texture MB |', '|---|---|---|---|');
+    for (const p of run.photos)
+      lines.push(`| ${p.photo} | ${p.width} × ${p.height} | ${ms(p.upload.uploadMs)} | ${mb(p.upload.photoBytes)} |`);
+    lines.push('');
+    const previews = run.photos.flatMap((p) => p.previews.map((r) => ({ ...r, photo: p.photo })));
+    if (previews.length) {
+      lines.push(
+        `### Previews of ${previews[0].photo}`,
+        '',
+        '| filter | output | passes | G fetches | recipe | climb | snapshot | total | floor | efficiency |',
+        '|---|---|---|---|---|---|---|---|---|---|',
+      );
+      for (const r of previews)
+        lines.push(
+          `| ${r.filter} | ${r.width} × ${r.height} | ${r.passes} | ${giga(r.fetches)} | ${ms(r.recipeMs)} | ${ms(r.climbMs)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.floorMs)} | ${(r.efficiency * 100).toFixed(0)}% |`,
+        );
+      lines.push('');
+    }
+    const exports = run.photos.flatMap((p) => p.exports.map((r) => ({ ...r, photo: p.photo })));
+    if (exports.length) {
+      lines.push(
+        `### Exports of ${exports[0].photo} at ${EXPORT_SIDE}`,
+        '',
+        '| filter | output | steps | passes | recipe | climb | snapshot | total | efficiency | peak GPU MB | budget MB |',
+        '|---|---|---|---|---|---|---|---|---|---|---|',
+      );
+      for (const r of exports)
+        lines.push(
+          `| ${r.filter} | ${r.width} × ${r.height} | ${r.steps.map((s) => `${s.width}×${s.height}`).join(' → ')} | ${r.passes} | ${ms(r.recipeMs)} | ${ms(r.climbMs)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${(r.efficiency * 100).toFixed(0)}% | ${mb(r.peakBytes)} | ${mb(r.budgetBytes)} |`,
+        );
+      lines.push('');
+    }
+  }
+  return lines.join('\n');
+}
+
+export async function runBench(options: BenchOptions): Promise<void> {
+  const runs: BackEndRun[] = [];
+  for (const backEnd of BACK_ENDS) runs.push(await runBackEnd(backEnd, options));
+  const date = new Date().toISOString();
+  await writeFile(join(options.out, 'results.json'), `${JSON.stringify({ date, runs }, null, 2)}\n`);
+  await writeFile(join(options.out, 'RESULTS.md'), markdown(runs, date));
+  options.log(`wrote ${basename(options.out)}/RESULTS.md and results.json`);
+}

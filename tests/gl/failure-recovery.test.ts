@@ -1,0 +1,127 @@
+// Renders that fail on real WebGL2 — a GL error, a bad request, a photo that does not decode, a
+// lost context — fail cleanly, leave no framebuffer or texture behind, and the next render works.
+import { describe, expect, it } from 'vitest';
+import { createRenderer, type Pipeline } from '../../render/context';
+import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { createWebGLProvider } from '../../platform/glProvider.web';
+import type { RenderRequest } from '../../render/request';
+import { countingGl, decodeJpeg, quadrantPhoto, type GLCounts, type RGB } from './photos';
+
+const RED: RGB = [220, 30, 30];
+const GREEN: RGB = [30, 200, 40];
+const BLUE: RGB = [30, 40, 220];
+const YELLOW: RGB = [230, 220, 40];
+
+type Fault = 'gl-error' | 'lose-context' | undefined;
+
+/** A renderer on the web provider whose every context is counted, and whose pipeline can fail on cue. */
+function setup() {
+  const provider = createWebGLProvider();
+  const contexts: GLCounts[] = [];
+  const createContext = provider.createContext.bind(provider);
+  provider.createContext = async () => {
+    const counted = countingGl((await createContext()) as WebGL2RenderingContext);
+    contexts.push(counted);
+    return counted.gl;
+  };
+  const fault: { kind: Fault; step: number } = { kind: undefined, step: 1 };
+  let steps = 0;
+  const execute: Pipeline<unknown> = (context, input, width, height, ...rest) => {
+    const result = scaleOnlyPipeline(context, input, width, height, ...rest);
+    if (++steps === fault.step && fault.kind === 'gl-error') context.gl.bindTexture(0x1234, null);
+    if (steps === fault.step && fault.kind === 'lose-context') {
+      context.gl.getExtension('WEBGL_lose_context')!.loseContext();
+      context.gl.bindTexture(context.gl.TEXTURE_2D, null);
+    }
+    return result;
+  };
+  const renderer = createRenderer({ provider, execute, recipes: scaleOnlyRecipes, program_args: [] });
+  const failOn = (kind: Fault, step: number) => {
+    steps = 0;
+    Object.assign(fault, { kind, step });
+  };
+  const live = () => {
+    const counts = contexts[contexts.length - 1];
+    return { framebuffers: counts.framebuffers.size, textures: counts.textures.size };
+  };
+  return { renderer, contexts, failOn, live };
+}
+
+function request(image_uri: string, over: Partial<RenderRequest> = {}): RenderRequest {
+  return {
+    image_uri,
+    image_w: 40,
+    image_h: 30,
+    aspect_ratio: 4 / 3,
+    output_w: 20,
+    output_h: 15,
+    jpeg_quality: 0.9,
+    filter: SCALE_ONLY_FILTER,
+    params: { fidelity: 0 },
+    ...over,
+  };
+}
+
+async function expectPicture(record: { uri: string } | undefined) {
+  const jpeg = await decodeJpeg(record!.uri);
+  expect([jpeg.width, jpeg.height]).toEqual([20, 15]);
+  const close = (a: RGB, b: RGB) => a.every((v, i) => Math.abs(v - b[i]) <= 16);
+  expect(close(jpeg.at(3, 3), RED) && close(jpeg.at(16, 3), GREEN)).toBe(true);
+  expect(close(jpeg.at(3, 11), BLUE) && close(jpeg.at(16, 11), YELLOW)).toBe(true);
+}
+
+/** After a render: no framebuffer, and the photo's texture only. */
+const STEADY = { framebuffers: 0, textures: 1 };
+
+describe('failed renders on WebGL2', () => {
+  it('a context lost during a render fails that render; the next makes a new context and renders', async () => {
+    const { renderer, contexts, failOn, live } = setup();
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
+    failOn('lose-context', 1);
+    await expect(renderer.apply_filter(SCALE_ONLY_FILTER, request(uri, { jpeg_quality: 0.8 }))).rejects.toThrow(
+      /CONTEXT_LOST_WEBGL/,
+    );
+    expect(live().framebuffers).toBe(0);
+    failOn(undefined, 0);
+    await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
+    expect(contexts).toHaveLength(2);
+    expect(live()).toEqual(STEADY);
+  });
+
+  it('a context lost in a climb step fails the render the same way', async () => {
+    const { renderer, contexts, failOn, live } = setup();
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    failOn('lose-context', 2);
+    await expect(renderer.apply_filter(SCALE_ONLY_FILTER, request(uri))).rejects.toThrow(/CONTEXT_LOST_WEBGL/);
+    failOn(undefined, 0);
+    await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
+    expect(contexts).toHaveLength(2);
+    expect(live()).toEqual(STEADY);
+  });
+
+  it('after every kind of failure the live framebuffers and textures return to their steady values', async () => {
+    const { renderer, contexts, failOn, live } = setup();
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    const undecodable = URL.createObjectURL(new Blob(['not a photo'], { type: 'image/png' }));
+    await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
+    expect(live()).toEqual(STEADY);
+    const failures: [string, () => void, RenderRequest, string | RegExp][] = [
+      ['a GL error in the first pass', () => failOn('gl-error', 1), request(uri), /INVALID_ENUM/],
+      ['a GL error in the climb', () => failOn('gl-error', 2), request(uri), /INVALID_ENUM/],
+      ['an unknown filter', () => failOn(undefined, 0), request(uri, { filter: 'nope' }), 'there is no filter'],
+      ['a NaN parameter', () => undefined, request(uri, { params: { shadow: Number.NaN } }), /shadow is NaN/],
+      ['an output too large', () => undefined, request(uri, { output_w: 1e6 }), /larger than this GL context/],
+      ['a photo that does not decode', () => undefined, request(undecodable), /could not decode the photo/],
+    ];
+    for (const [name, arrange, failing, message] of failures) {
+      arrange();
+      await expect(renderer.apply_filter(failing.filter, failing), name).rejects.toThrow(message);
+      expect(live().framebuffers, name).toBe(0);
+      expect(live().textures, name).toBeLessThanOrEqual(STEADY.textures);
+      await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
+      expect(live(), name).toEqual(STEADY);
+    }
+    expect(contexts).toHaveLength(1);
+  });
+});
