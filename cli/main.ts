@@ -9,20 +9,30 @@ import { openHeadless, type Headless, type HeadlessGL } from '../platform/headle
 import type { PhotoRequest } from '../platform/headless/protocol';
 import { SCALE_ONLY_FILTER } from '../render/scalePipeline';
 import { CLIMB_RECIPE, CLIMB_SCALE, DEFAULT_JPEG_QUALITY } from '../render/context';
-import { getOutputParams, type FilterParams, type HalftoneParams, type OutputOptions } from '../render/request';
-import { operatingSize } from '../render/operatingSize';
-import { DEFAULT_FILTER_PARAMS, getDefaultFilterParams } from '../app/filterSlice';
-import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
-import { FIXED_PROGRAM_NAMES } from '../engine/programs';
+import { getOutputParams, type FilterParams, type OutputOptions } from '../render/request';
+import { visibleFilterNames } from '../filters/catalogue';
 import { program_args } from '../engine/programArgs';
 import { composeSheet } from './sheet';
+import {
+  filterOption,
+  filterParams,
+  HALFTONE_STYLES,
+  listOption,
+  numberOption,
+  parseSize,
+  rangeScales,
+  renderScales,
+  defaultScale,
+  boundedOption,
+  PARAM_OPTIONS,
+  UsageError,
+  warmupModule,
+} from './options';
 import { iconFileName, iconsModule } from './icons';
 
 export interface Output {
   write(text: string): unknown;
 }
-
-class UsageError extends Error {}
 
 /** EXIF orientations by their tag value. */
 const ORIENTATIONS: Record<number, string> = {
@@ -56,17 +66,6 @@ const ICON_POINTS = 100;
 const ICON_SCREEN_SCALE = 3;
 const ICON_SIDE = ICON_POINTS * ICON_SCREEN_SCALE;
 const EXPORT_JPEG_QUALITY = DEFAULT_JPEG_QUALITY;
-/** The styles a halftone program exists for, and the style that means none. */
-const NO_HALFTONE_STYLE = 'none';
-const HALFTONE_STYLES = [
-  NO_HALFTONE_STYLE,
-  ...FIXED_PROGRAM_NAMES.flatMap((name) => /^halftone_(\w+)_program$/.exec(name)?.[1] ?? []),
-];
-const HALFTONE_SOURCES = ['result', 'original'];
-/** The values the app's strength and fidelity sliders offer: start, end, step. */
-const ABSTRACTNESS_RANGE = [0.75, 2.25, 0.25] as const;
-const FIDELITY_RANGE = [0, 1, 0.1] as const;
-
 const USAGE = {
   main: `Usage: tulvane <command> [options]
 
@@ -99,7 +98,7 @@ or not at all; several photos show a progress bar and end with a summary.
 
 Options:
   --preview              the app's preview: longest side ${PREVIEW_LABEL}, quality 0.75 (the default)
-  --size WxH             an export of that size, quality 0.95
+  --size WxH             an export of exactly that size, quality 0.95
   --quality Q            JPEG quality, above 0 and at most 1
   --abstractness A       the filter's strength (the app offers 0.75 to 2.25 in steps of 0.25)
   --fidelity F           0 to 1
@@ -146,13 +145,6 @@ function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: string[]
 function glOption(value: string | undefined): HeadlessGL {
   if (value === undefined || value === 'swiftshader' || value === 'llvmpipe') return value ?? 'swiftshader';
   throw new UsageError(`--gl must be swiftshader or llvmpipe, not "${value}"`);
-}
-
-function numberOption(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined) return fallback;
-  const n = Number(value);
-  if (value.trim() === '' || !Number.isFinite(n)) throw new UsageError(`--${name} must be a number, not "${value}"`);
-  return n;
 }
 
 function onePhoto(positionals: string[], command: string): string {
@@ -237,14 +229,6 @@ async function info(args: string[], out: Output): Promise<number> {
   return 0;
 }
 
-function parseSize(text: string | undefined): [number, number] {
-  const match = text === undefined ? null : /^(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)$/.exec(text);
-  const size = match ? [Number(match[1]), Number(match[2])] : [];
-  if (!match || !(size[0] >= 1 && size[1] >= 1))
-    throw new UsageError(`--size must be WxH of at least 1x1, not "${text ?? ''}"`);
-  return [size[0], size[1]];
-}
-
 /** Writes beside the target, then renames, so the target is never half written. */
 async function writeAtomically(path: string, bytes: Buffer) {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
@@ -294,59 +278,6 @@ async function scale(args: string[], out: Output): Promise<number> {
   return 0;
 }
 
-/** Scales min, min + step, … below max, each computed from the start so that long ranges do not drift. */
-function rangeScales(min: number, max: number, step: number): number[] {
-  const scales: number[] = [];
-  for (let k = 0, scale = min; scale < max; k++, scale = min + k * step) scales.push(scale);
-  return scales;
-}
-
-function sliderValues([start, end, step]: readonly [number, number, number]): number[] {
-  // Rounded to the step's decimals, as a slider reports them.
-  const decimals = Math.max(0, -Math.floor(Math.log10(step)));
-  return rangeScales(start, end + step / 2, step).map((v) => Number(v.toFixed(decimals)));
-}
-
-/** Every scale a render of the app can run its recipe at: each fidelity with each abstractness. */
-function renderScales(): number[] {
-  const scales = new Set<number>();
-  const square = { image_w: 1, image_h: 1, output_w: 1, output_h: 1 };
-  for (const fidelity of sliderValues(FIDELITY_RANGE)) {
-    for (const abstractness of sliderValues(ABSTRACTNESS_RANGE)) {
-      scales.add(operatingSize(square, { abstractness, fidelity }).scale);
-    }
-  }
-  return [...scales];
-}
-
-/** The scale of the app's starting parameters, which the preview and export of every filter start at. */
-function defaultScale(): number {
-  return operatingSize({ image_w: 1, image_h: 1, output_w: 1, output_h: 1 }, DEFAULT_FILTER_PARAMS).scale;
-}
-
-function listOption(name: string, value: string): number[] {
-  const list = value.split(',').map((part) => numberOption(name, part, NaN));
-  if (!list.every((n) => n > 0)) throw new UsageError(`--${name} must list scales greater than 0`);
-  return list;
-}
-
-/** The warm-up list as a module the render context imports. */
-function warmupModule(text: string): string {
-  const records = JSON.parse(text) as { name: string; args: number[] }[];
-  // Written as the formatter writes it, so the generated module passes the lint as it is.
-  const lines = records.map(({ name, args }) => `  { name: '${name}', args: [${args.join(', ')}] },`);
-  return [
-    '// The warm-up list: family members compiled one per event-loop turn before the first render.',
-    '// Generated by `npx tulvane warmup-list`; regenerate it when recipes change.',
-    "import type { WarmupRecord } from './programs';",
-    '',
-    'export const program_args: readonly WarmupRecord[] = [',
-    ...lines,
-    '];',
-    '',
-  ].join('\n');
-}
-
 async function warmupList(args: string[], out: Output): Promise<number> {
   const { values, positionals } = parse(args, {
     ...GL_OPTION,
@@ -387,59 +318,6 @@ async function warmupList(args: string[], out: Output): Promise<number> {
   return 0;
 }
 
-const PARAM_OPTIONS = {
-  abstractness: { type: 'string' },
-  fidelity: { type: 'string' },
-  shadow: { type: 'string' },
-  light: { type: 'string' },
-  halftone: { type: 'string' },
-} as const;
-
-function boundedOption(name: string, value: string | undefined, low: number, high: number): number | undefined {
-  if (value === undefined) return undefined;
-  const n = numberOption(name, value, NaN);
-  if (!(n >= low && n <= high)) throw new UsageError(`--${name} must lie between ${low} and ${high}, not ${value}`);
-  return n;
-}
-
-function halftoneOption(text: string | undefined): HalftoneParams | undefined {
-  if (text === undefined) return undefined;
-  const parts = text.split(',');
-  if (parts.length !== 4) throw new UsageError(`--halftone must be STYLE,SOURCE,STRENGTH,SIZE, not "${text}"`);
-  const [style, source] = parts;
-  if (!HALFTONE_STYLES.includes(style))
-    throw new UsageError(`--halftone style must be one of ${HALFTONE_STYLES.join(', ')}, not "${style}"`);
-  if (!HALFTONE_SOURCES.includes(source))
-    throw new UsageError(`--halftone source must be one of ${HALFTONE_SOURCES.join(', ')}, not "${source}"`);
-  const strength = boundedOption('halftone strength', parts[2], 0, 1) as number;
-  const size = numberOption('halftone size', parts[3], NaN);
-  if (!(size >= 0)) throw new UsageError(`--halftone size must be 0 or more, not "${parts[3]}"`);
-  return { style, source, strength, size };
-}
-
-function filterOption(name: string | undefined): string {
-  if (!name) throw new UsageError('needs --filter NAME (see "tulvane filters")');
-  if (!lookupFilter(name)) throw new UsageError(`there is no filter named "${name}"; "tulvane filters" lists them`);
-  return name;
-}
-
-/** The parameters a filter starts with in the app, with the ones given on the command line. */
-function filterParams(filter: string, values: Partial<Record<keyof typeof PARAM_OPTIONS, string>>): FilterParams {
-  const abstractness = numberOption('abstractness', values.abstractness, NaN);
-  if (values.abstractness !== undefined && !(abstractness > 0))
-    throw new UsageError(`--abstractness must be greater than 0, not ${values.abstractness}`);
-  const given: FilterParams = {
-    abstractness: values.abstractness === undefined ? undefined : abstractness,
-    fidelity: boundedOption('fidelity', values.fidelity, 0, 1),
-    shadow: boundedOption('shadow', values.shadow, 0, 1),
-    light: boundedOption('light', values.light, 0, 1),
-    halftone: halftoneOption(values.halftone),
-  };
-  const params: FilterParams = { ...DEFAULT_FILTER_PARAMS, ...getDefaultFilterParams(filter, lookupFilter) };
-  for (const [key, value] of Object.entries(given)) if (value !== undefined) Object.assign(params, { [key]: value });
-  return params;
-}
-
 /** A photo as the page takes it: its bytes, a type Chromium decodes, and its upright size. */
 async function readRenderable(path: string): Promise<Photo & { mimeType: string }> {
   const photo = await readPhoto(path);
@@ -472,9 +350,9 @@ async function isFolder(path: string): Promise<boolean> {
 }
 
 /** Where each photo's render goes: the file itself, or a file named after the photo in the folder. */
-async function outputPaths(photos: string[], output: string, filter: string): Promise<string[]> {
+async function outputPaths(photos: string[], output: string, filter: string) {
   const folder = photos.length > 1 || output.endsWith('/') || (await isFolder(output));
-  if (!folder) return [output];
+  if (!folder) return { folder, paths: [output] };
   const paths = photos.map((photo) => join(output, `${basename(photo, extname(photo))}.${filter}.jpg`));
   const seen = new Map<string, string>();
   paths.forEach((path, i) => {
@@ -482,7 +360,7 @@ async function outputPaths(photos: string[], output: string, filter: string): Pr
     if (other !== undefined) throw new UsageError(`${other} and ${photos[i]} would both be written to ${path}`);
     seen.set(path, photos[i]);
   });
-  return paths;
+  return { folder, paths };
 }
 
 const BAR_WIDTH = 30;
@@ -519,8 +397,8 @@ async function render(args: string[], out: Output, err: Output): Promise<number>
     : { jpeg_quality: quality };
   const params = filterParams(filter, values);
   const gl = glOption(values.gl);
-  const outputs = await outputPaths(positionals, values.output, filter);
-  if (outputs.length > 1) await mkdir(values.output, { recursive: true });
+  const { folder, paths: outputs } = await outputPaths(positionals, values.output, filter);
+  if (folder) await mkdir(values.output, { recursive: true });
 
   const several = positionals.length > 1;
   const step = progress(err, positionals.length);

@@ -109,6 +109,24 @@ describe('tulvane render', () => {
   });
 });
 
+describe('tulvane warmup-list', () => {
+  it('regenerates the shipped warm-up list from the recipes as they are', async () => {
+    const dir = scratch();
+    const out = join(dir, 'programArgs.ts');
+    const { code, stdout } = await tulvane('warmup-list', '--defaults', '-o', out);
+    expect(code).toBe(0);
+    expect(stdout).toBe(`wrote ${out} (${program_args.length} entries)\n`);
+    // A recipe change that needs other programs shows here: rerun the command into engine/programArgs.ts.
+    expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(__dirname, '../../engine/programArgs.ts'), 'utf8'));
+  });
+
+  it('refuses two ways of choosing the scales', async () => {
+    const { code, stderr } = await tulvane('warmup-list', '--defaults', '--scales', '1');
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/give one of/);
+  });
+});
+
 describe('tulvane filters', () => {
   it('lists the picker filters in order', async () => {
     const { code, stdout } = await tulvane('filters');
