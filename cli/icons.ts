@@ -4,6 +4,10 @@ export function iconFileName(filter: string): string {
   return `icon.${filter}.png`;
 }
 
+export function isIconFileName(name: string): boolean {
+  return /^icon\..+\.png$/.test(name);
+}
+
 /** The module text: `filter_icons`, filter name → the icon's image source, in picker order. */
 export function iconsModule(filters: readonly string[]): string {
   // Keys written as the formatter writes them: bare where the name is an identifier.

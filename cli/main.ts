@@ -2,7 +2,7 @@
 // filter renders, the contact sheet, the filter icons and the warm-up list of the developer mode.
 // Usage errors exit with 2, failures with 1.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadless, type Headless, type HeadlessGL } from '../platform/headless/driver';
@@ -28,7 +28,7 @@ import {
   UsageError,
   warmupModule,
 } from './options';
-import { iconFileName, iconsModule } from './icons';
+import { iconFileName, iconsModule, isIconFileName } from './icons';
 
 export interface Output {
   write(text: string): unknown;
@@ -518,6 +518,11 @@ async function icons(args: string[], out: Output, err: Output): Promise<number> 
     await writeAtomically(join(values.output, iconFileName(filter)), png);
   }
   await writeAtomically(join(values.output, 'index.ts'), Buffer.from(iconsModule(visibleFilterNames)));
+  // Icons of filters the picker no longer shows would only ship unused.
+  const current = new Set(visibleFilterNames.map(iconFileName));
+  for (const name of await readdir(values.output)) {
+    if (isIconFileName(name) && !current.has(name)) await rm(join(values.output, name));
+  }
   out.write(`wrote ${renders.length} icons (${Math.round(total / 1024)} KiB) and index.ts into ${values.output}\n`);
   return 0;
 }
