@@ -113,10 +113,11 @@ Unset parameters start as the app starts them for the filter.
 
 Prints the names of the picker's filters, one a line, in picker order.
 `,
-  sheet: `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [--gl swiftshader|llvmpipe]
+  sheet: `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [parameters] [--gl swiftshader|llvmpipe]
 
-Renders every filter of the picker over the photo in one session (a preview of longest side N,
-default ${SHEET_TILE}) and writes them as one JPEG, each picture labelled with its filter's name.
+Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE})
+and writes them as one JPEG, each picture labelled with its filter's name. The parameters
+(--abstractness, --fidelity, --shadow, --light, --halftone) are those of render.
 `,
   icons: `Usage: tulvane icons <photo> -o <folder> [--gl swiftshader|llvmpipe]
 
@@ -438,6 +439,7 @@ async function renderEveryFilter(
   gl: HeadlessGL,
   photo: Photo & { mimeType: string },
   options: OutputOptions,
+  given: Partial<Record<keyof typeof PARAM_OPTIONS, string>>,
   err: Output,
 ) {
   const step = progress(err, visibleFilterNames.length);
@@ -446,7 +448,7 @@ async function renderEveryFilter(
     try {
       const results = [];
       for (const [i, filter] of visibleFilterNames.entries()) {
-        const params = filterParams(filter, {});
+        const params = filterParams(filter, given);
         results.push({ filter, ...(await h.render(uri, photoRequest(photo, filter, params, options))) });
         step(i + 1, filter);
       }
@@ -463,6 +465,7 @@ async function renderEveryFilter(
 async function sheet(args: string[], out: Output, err: Output): Promise<number> {
   const { values, positionals } = parse(args, {
     ...GL_OPTION,
+    ...PARAM_OPTIONS,
     tile: { type: 'string' },
     output: { type: 'string', short: 'o' },
   });
@@ -475,7 +478,10 @@ async function sheet(args: string[], out: Output, err: Output): Promise<number> 
   const photo = await readRenderable(path);
   const { width, height } = photo.upright;
   const [w, h] = width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
-  const renders = await renderEveryFilter(gl, photo, { width: w, height: h, jpeg_quality: EXPORT_JPEG_QUALITY }, err);
+  // Checked before the session starts, so that a bad value fails at once.
+  for (const filter of visibleFilterNames) filterParams(filter, values);
+  const options = { width: w, height: h, jpeg_quality: EXPORT_JPEG_QUALITY };
+  const renders = await renderEveryFilter(gl, photo, options, values, err);
   const bytes = await composeSheet(renders.map((r) => ({ label: r.filter, jpeg: r.bytes })));
   await writeAtomically(values.output, bytes);
   out.write(`wrote ${values.output} (${renders.length} filters)\n`);
@@ -506,7 +512,7 @@ async function icons(args: string[], out: Output, err: Output): Promise<number> 
   const gl = glOption(values.gl);
   const photo = await centreSquare(await readRenderable(path));
   // The preview the app would show, brought down to the icon's size by sharp's resampling.
-  const renders = await renderEveryFilter(gl, photo, { jpeg_quality: EXPORT_JPEG_QUALITY }, err);
+  const renders = await renderEveryFilter(gl, photo, { jpeg_quality: EXPORT_JPEG_QUALITY }, {}, err);
   await mkdir(values.output, { recursive: true });
   let total = 0;
   for (const { filter, bytes } of renders) {
