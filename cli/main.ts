@@ -334,13 +334,11 @@ function photoRequest(photo: Photo, filter: string, params: FilterParams, option
   return { image_w, image_h, aspect_ratio: image.aspect_ratio, ...getOutputParams(image, options), filter, params };
 }
 
-/** Renders one photo in the open session; the photo is handed to the page only for its renders. */
-async function renderPhoto(h: Headless, photo: Photo & { mimeType: string }, requests: PhotoRequest[]) {
+/** Renders one photo in the open session; the photo is handed to the page only for its render. */
+async function renderPhoto(h: Headless, photo: Photo & { mimeType: string }, request: PhotoRequest) {
   const uri = await h.addPhoto(photo.bytes, photo.mimeType);
   try {
-    const results = [];
-    for (const request of requests) results.push(await h.render(uri, request));
-    return results;
+    return await h.render(uri, request);
   } finally {
     await h.removePhoto(uri);
   }
@@ -408,7 +406,7 @@ async function render(args: string[], out: Output, err: Output): Promise<number>
     for (const [i, path] of positionals.entries()) {
       try {
         const photo = await readRenderable(path);
-        const [result] = await renderPhoto(h, photo, [photoRequest(photo, filter, params, options)]);
+        const result = await renderPhoto(h, photo, photoRequest(photo, filter, params, options));
         await writeAtomically(outputs[i], result.bytes);
         if (!several) out.write(`wrote ${outputs[i]} (${result.width} × ${result.height})\n`);
       } catch (error) {
