@@ -1,20 +1,39 @@
-// The command line: photo facts and GL limits, scaling a photo through the render context, and
-// the warm-up list of the developer mode. Usage errors exit with 2, failures with 1.
+// The command line: photo facts and GL limits, scaling a photo through the render context,
+// filter renders, the contact sheet, the filter icons and the warm-up list of the developer mode.
+// Usage errors exit with 2, failures with 1.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadless, type Headless, type HeadlessGL } from '../platform/headless/driver';
+import type { PhotoRequest } from '../platform/headless/protocol';
 import { SCALE_ONLY_FILTER } from '../render/scalePipeline';
-import { DEFAULT_JPEG_QUALITY } from '../render/context';
-import type { RenderRequest } from '../render/request';
+import { CLIMB_RECIPE, CLIMB_SCALE, DEFAULT_JPEG_QUALITY } from '../render/context';
+import { getOutputParams, type FilterParams, type OutputOptions } from '../render/request';
+import { visibleFilterNames } from '../filters/catalogue';
+import { program_args } from '../engine/programArgs';
+import { composeSheet } from './sheet';
+import {
+  filterOption,
+  filterParams,
+  HALFTONE_STYLES,
+  listOption,
+  numberOption,
+  parseSize,
+  rangeScales,
+  renderScales,
+  defaultScale,
+  boundedOption,
+  PARAM_OPTIONS,
+  UsageError,
+  warmupModule,
+} from './options';
+import { iconFileName, iconsModule, isIconFileName } from './icons';
 import { DEFAULT_PHOTOS, EXPORT_SIDE, runBench } from '../bench/run';
 
 export interface Output {
   write(text: string): unknown;
 }
-
-class UsageError extends Error {}
 
 /** EXIF orientations by their tag value. */
 const ORIENTATIONS: Record<number, string> = {
@@ -40,6 +59,14 @@ const MIME_TYPES: Record<string, string> = {
 const GL_OPTION = { gl: { type: 'string' } } as const;
 const HELP_OPTION = { help: { type: 'boolean', short: 'h' } } as const;
 
+const PREVIEW_LABEL = getOutputParams({ image_uri: '', image_w: 1, image_h: 1, aspect_ratio: 1 }).output_w;
+/** Longest side of a contact-sheet picture. */
+const SHEET_TILE = 256;
+/** An icon is 100 points on a 3× screen. */
+const ICON_POINTS = 100;
+const ICON_SCREEN_SCALE = 3;
+const ICON_SIDE = ICON_POINTS * ICON_SCREEN_SCALE;
+const EXPORT_JPEG_QUALITY = DEFAULT_JPEG_QUALITY;
 const USAGE = {
   bench: `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g] [-o <folder>]
 
@@ -51,8 +78,12 @@ Writes RESULTS.md and results.json into the folder (default: bench/ of the repos
   main: `Usage: tulvane <command> [options]
 
 Commands:
-  info <photo>                           pixel size, EXIF orientation, GL renderer and limits
+  info <photo>                           pixel size, EXIF orientation, GL renderer, limits and warm-up time
   scale <photo> --size WxH -o <out.jpg>  the photo scaled through the render context to a JPEG
+  render <photo…> --filter NAME -o <out> photos rendered through a filter, as the app renders them
+  filters                                the filters of the picker, in its order
+  sheet <photo> -o <sheet.jpg>           a labelled contact sheet of every filter of the picker
+  icons <photo> -o <folder>              the picker's filter icons and their module
   warmup-list                            the warm-up list of the program families
   bench                                  speed and GPU memory of the render context (bench/RESULTS.md)
 
@@ -60,18 +91,56 @@ Run "tulvane <command> --help" for a command's options.
 `,
   info: `Usage: tulvane info <photo> [--gl swiftshader|llvmpipe]
 
-Prints the photo's stored and upright pixel size, its EXIF orientation, and the renderer and
-limits of the headless GL context.
+Prints the photo's stored and upright pixel size, its EXIF orientation, the renderer and limits
+of the headless GL context, and how long the render context takes to compile its programs.
 `,
   scale: `Usage: tulvane scale <photo> --size WxH -o <out.jpg> [--quality Q] [--fidelity F] [--gl swiftshader|llvmpipe]
 
 Uploads the photo (upright) into the render context, scales it at the operating size, climbs to
 WxH in doubling steps and writes the JPEG (quality Q, default ${DEFAULT_JPEG_QUALITY}). The file is written whole or not at all.
 `,
-  'warmup-list': `Usage: tulvane warmup-list [--min-scale S] [--max-scale S] [--step S] [-o <file>] [--gl swiftshader|llvmpipe]
+  render: `Usage: tulvane render <photo…> --filter NAME -o <file or folder> [options]
 
-Runs the developer mode of the engine over the scales S = min, min + step, ... below max and
-prints the warm-up list of every family member it compiled (default 0.375 to 2.375 by 0.125).
+Renders each photo through the filter as the app does and writes a JPEG: into the file, or, for a
+folder (needed for several photos), as <folder>/<photo name>.<filter>.jpg. Files are written whole
+or not at all; several photos show a progress bar and end with a summary.
+
+Options:
+  --preview              the app's preview: longest side ${PREVIEW_LABEL}, quality 0.75 (the default)
+  --size WxH             an export of exactly that size, quality 0.95
+  --quality Q            JPEG quality, above 0 and at most 1
+  --abstractness A       the filter's strength (the app offers 0.75 to 2.25 in steps of 0.25)
+  --fidelity F           0 to 1
+  --shadow S             inking threshold, 0 to 1
+  --light L              lighting threshold, 0 to 1
+  --halftone STYLE,SOURCE,STRENGTH,SIZE
+                         STYLE ${HALFTONE_STYLES.join('|')}, SOURCE result|original, STRENGTH 0 to 1, SIZE >= 0 (0 = 8)
+  --gl swiftshader|llvmpipe
+Unset parameters start as the app starts them for the filter.
+`,
+  filters: `Usage: tulvane filters
+
+Prints the names of the picker's filters, one a line, in picker order.
+`,
+  sheet: `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [parameters] [--gl swiftshader|llvmpipe]
+
+Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE})
+and writes them as one JPEG, each picture labelled with its filter's name. The parameters
+(--abstractness, --fidelity, --shadow, --light, --halftone) are those of render.
+`,
+  icons: `Usage: tulvane icons <photo> -o <folder> [--gl swiftshader|llvmpipe]
+
+Renders the picker's icon of every filter (the photo's centre square, ${ICON_SIDE} × ${ICON_SIDE} pixels:
+100 points on a 3× screen) as <folder>/icon.<name>.png, and writes <folder>/index.ts, the map
+from filter name to icon.
+`,
+  'warmup-list': `Usage: tulvane warmup-list [--min S --max S --step S | --scales S,S,… | --render-scales | --defaults]
+                           [-o <file>] [--gl swiftshader|llvmpipe]
+
+Compiles every family member that the picker's filters need at the scales S = min, min + step, …
+below max (default 0.375 to 2.3 by 0.125), or at the scales listed, or at every scale the app's
+abstractness and fidelity values give, or at the scale of the app's starting parameters; and ${CLIMB_RECIPE} at ${CLIMB_SCALE} (the climb's scale); then prints the warm-up
+list, or writes it to the file: JSON for .json, else a TypeScript module.
 `,
 };
 
@@ -86,13 +155,6 @@ function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: string[]
 function glOption(value: string | undefined): HeadlessGL {
   if (value === undefined || value === 'swiftshader' || value === 'llvmpipe') return value ?? 'swiftshader';
   throw new UsageError(`--gl must be swiftshader or llvmpipe, not "${value}"`);
-}
-
-function numberOption(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined) return fallback;
-  const n = Number(value);
-  if (value.trim() === '' || !Number.isFinite(n)) throw new UsageError(`--${name} must be a number, not "${value}"`);
-  return n;
 }
 
 function onePhoto(positionals: string[], command: string): string {
@@ -148,7 +210,11 @@ async function info(args: string[], out: Output): Promise<number> {
   const { values, positionals } = parse(args, GL_OPTION);
   if (values.help) return help(out, USAGE.info);
   const photo = await readPhoto(onePhoto(positionals, 'info'));
-  const gl = await withHeadless(glOption(values.gl), async (h) => ({ backEnd: h.gl, ...(await h.info()) }));
+  const gl = await withHeadless(glOption(values.gl), async (h) => ({
+    backEnd: h.gl,
+    ...(await h.info()),
+    warmUp: await h.warmUp(),
+  }));
   out.write(
     [
       `photo:               ${photo.path}`,
@@ -166,18 +232,12 @@ async function info(args: string[], out: Output): Promise<number> {
       `texture units:       ${gl.maxTextureImageUnits}`,
       `fragment uniforms:   ${gl.maxFragmentUniformVectors} vectors`,
       `standard derivatives: ${gl.standardDerivatives ? 'yes' : 'no'}`,
+      `fixed programs:      ${Math.round(gl.warmUp.initialiseMs)} ms (context and compile)`,
+      `warm-up list:        ${gl.warmUp.entries} entries in ${Math.round(gl.warmUp.warmUpMs)} ms`,
       '',
     ].join('\n'),
   );
   return 0;
-}
-
-function parseSize(text: string | undefined): [number, number] {
-  const match = text === undefined ? null : /^(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)$/.exec(text);
-  const size = match ? [Number(match[1]), Number(match[2])] : [];
-  if (!match || !(size[0] >= 1 && size[1] >= 1))
-    throw new UsageError(`--size must be WxH of at least 1x1, not "${text ?? ''}"`);
-  return [size[0], size[1]];
 }
 
 /** Writes beside the target, then renames, so the target is never half written. */
@@ -213,7 +273,7 @@ async function scale(args: string[], out: Output): Promise<number> {
   if (!mimeType)
     throw new Error(`cannot read the photo ${path}: ${photo.format} is not a format the GL context decodes`);
   const { width: image_w, height: image_h } = photo.upright;
-  const request: Omit<RenderRequest, 'image_uri'> = {
+  const request: PhotoRequest = {
     image_w,
     image_h,
     aspect_ratio: image_w / image_h,
@@ -236,26 +296,44 @@ async function scale(args: string[], out: Output): Promise<number> {
 async function warmupList(args: string[], out: Output): Promise<number> {
   const { values, positionals } = parse(args, {
     ...GL_OPTION,
-    'min-scale': { type: 'string' },
-    'max-scale': { type: 'string' },
+    min: { type: 'string' },
+    max: { type: 'string' },
     step: { type: 'string' },
+    scales: { type: 'string' },
+    'render-scales': { type: 'boolean' },
+    defaults: { type: 'boolean' },
     output: { type: 'string', short: 'o' },
   });
   if (values.help) return help(out, USAGE['warmup-list']);
   if (positionals.length) throw new UsageError('warmup-list takes no photo');
-  const range = {
-    min_scale: numberOption('min-scale', values['min-scale'], 0.375),
-    max_scale: numberOption('max-scale', values['max-scale'], 2.375),
-    step: numberOption('step', values.step, 0.125),
-  };
-  if (!(range.step > 0)) throw new UsageError('--step must be greater than 0');
-  const text = await withHeadless(glOption(values.gl), (h) => h.warmupList(range));
-  if (values.output) await writeAtomically(values.output, Buffer.from(text));
-  else out.write(`${text}\n`);
+  const ranged = values.min !== undefined || values.max !== undefined || values.step !== undefined;
+  const choices = [ranged, values.scales !== undefined, values['render-scales'] === true, values.defaults === true];
+  if (choices.filter(Boolean).length > 1)
+    throw new UsageError('give one of a range, --scales, --render-scales and --defaults');
+  let scales: number[];
+  if (values.scales !== undefined) scales = listOption('scales', values.scales);
+  else if (values['render-scales']) scales = renderScales();
+  else if (values.defaults) scales = [defaultScale()];
+  else {
+    const step = numberOption('step', values.step, 0.125);
+    if (!(step > 0)) throw new UsageError('--step must be greater than 0');
+    scales = rangeScales(numberOption('min', values.min, 0.375), numberOption('max', values.max, 2.3), step);
+  }
+  // The climb runs its recipe only at its own scale.
+  const targets = [
+    ...visibleFilterNames.map((filter) => ({ filter, scales })),
+    { filter: CLIMB_RECIPE, scales: [CLIMB_SCALE] },
+  ];
+  const text = await withHeadless(glOption(values.gl), (h) => h.warmupList(targets));
+  if (values.output) {
+    const body = extname(values.output) === '.json' ? `${text}\n` : warmupModule(text);
+    await writeAtomically(values.output, Buffer.from(body));
+    out.write(`wrote ${values.output} (${(JSON.parse(text) as unknown[]).length} entries)\n`);
+  } else out.write(`${text}\n`);
   return 0;
 }
 
-function listOption(value: string | undefined): string[] | undefined {
+function nameList(value: string | undefined): string[] | undefined {
   return value === undefined ? undefined : value.split(',').filter(Boolean);
 }
 
@@ -268,21 +346,237 @@ async function bench(args: string[], out: Output): Promise<number> {
   });
   if (values.help) return help(out, USAGE.bench);
   if (positionals.length) throw new UsageError('bench takes no photo; name them with --photos');
-  const filters = listOption(values.filters);
+  const filters = nameList(values.filters);
   await runBench({
-    photos: listOption(values.photos) ?? DEFAULT_PHOTOS,
+    photos: nameList(values.photos) ?? DEFAULT_PHOTOS,
     filters,
-    exportFilters: listOption(values['export-filters']) ?? [filters?.[0] ?? 'elevenses'],
+    exportFilters: nameList(values['export-filters']) ?? [filters?.[0] ?? 'elevenses'],
     out: values.output ?? join(process.env.TULVANE_ROOT ?? process.cwd(), 'bench'),
     log: (line) => out.write(`${line}\n`),
   });
   return 0;
 }
 
-const COMMANDS: Record<string, (args: string[], out: Output) => Promise<number>> = {
+/** A photo as the page takes it: its bytes, a type Chromium decodes, and its upright size. */
+async function readRenderable(path: string): Promise<Photo & { mimeType: string }> {
+  const photo = await readPhoto(path);
+  const mimeType = MIME_TYPES[photo.format];
+  if (!mimeType)
+    throw new Error(`cannot read the photo ${path}: ${photo.format} is not a format the GL context decodes`);
+  return { ...photo, mimeType };
+}
+
+function photoRequest(photo: Photo, filter: string, params: FilterParams, options: OutputOptions): PhotoRequest {
+  const { width: image_w, height: image_h } = photo.upright;
+  const image = { image_uri: photo.path, image_w, image_h, aspect_ratio: image_w / image_h };
+  return { image_w, image_h, aspect_ratio: image.aspect_ratio, ...getOutputParams(image, options), filter, params };
+}
+
+/** Renders one photo in the open session; the photo is handed to the page only for its render. */
+async function renderPhoto(h: Headless, photo: Photo & { mimeType: string }, request: PhotoRequest) {
+  const uri = await h.addPhoto(photo.bytes, photo.mimeType);
+  try {
+    return await h.render(uri, request);
+  } finally {
+    await h.removePhoto(uri);
+  }
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => undefined))?.isDirectory() ?? false;
+}
+
+/** Where each photo's render goes: the file itself, or a file named after the photo in the folder. */
+async function outputPaths(photos: string[], output: string, filter: string) {
+  const folder = photos.length > 1 || output.endsWith('/') || (await isFolder(output));
+  if (!folder) return { folder, paths: [output] };
+  const paths = photos.map((photo) => join(output, `${basename(photo, extname(photo))}.${filter}.jpg`));
+  const seen = new Map<string, string>();
+  paths.forEach((path, i) => {
+    const other = seen.get(path);
+    if (other !== undefined) throw new UsageError(`${other} and ${photos[i]} would both be written to ${path}`);
+    seen.set(path, photos[i]);
+  });
+  return { folder, paths };
+}
+
+const BAR_WIDTH = 30;
+
+/** A progress bar on the error stream: redrawn in place on a terminal, a line per step otherwise. */
+function progress(err: Output & { isTTY?: boolean }, total: number) {
+  return (done: number, label: string) => {
+    const filled = Math.round((BAR_WIDTH * done) / total);
+    const bar = `[${'#'.repeat(filled)}${'-'.repeat(BAR_WIDTH - filled)}] ${done}/${total} ${label}`;
+    err.write(err.isTTY ? `\r\x1b[K${bar}${done === total ? '\n' : ''}` : `${bar}\n`);
+  };
+}
+
+async function render(args: string[], out: Output, err: Output): Promise<number> {
+  const { values, positionals } = parse(args, {
+    ...GL_OPTION,
+    ...PARAM_OPTIONS,
+    filter: { type: 'string' },
+    size: { type: 'string' },
+    preview: { type: 'boolean' },
+    quality: { type: 'string' },
+    output: { type: 'string', short: 'o' },
+  });
+  if (values.help) return help(out, USAGE.render);
+  if (positionals.length === 0) throw new UsageError('render needs at least one photo');
+  const filter = filterOption(values.filter);
+  if (values.size !== undefined && values.preview) throw new UsageError('give --size or --preview, not both');
+  if (!values.output) throw new UsageError('render needs -o <file or folder>');
+  const size = values.size === undefined ? undefined : parseSize(values.size);
+  const quality = boundedOption('quality', values.quality, 0, 1);
+  if (quality === 0) throw new UsageError('--quality must lie above 0 and at most 1');
+  const options: OutputOptions = size
+    ? { width: size[0], height: size[1], jpeg_quality: quality ?? EXPORT_JPEG_QUALITY }
+    : { jpeg_quality: quality };
+  const params = filterParams(filter, values);
+  const gl = glOption(values.gl);
+  const { folder, paths: outputs } = await outputPaths(positionals, values.output, filter);
+  if (folder) await mkdir(values.output, { recursive: true });
+
+  const several = positionals.length > 1;
+  const step = progress(err, positionals.length);
+  const failures: string[] = [];
+  await withHeadless(gl, async (h) => {
+    for (const [i, path] of positionals.entries()) {
+      try {
+        const photo = await readRenderable(path);
+        const result = await renderPhoto(h, photo, photoRequest(photo, filter, params, options));
+        await writeAtomically(outputs[i], result.bytes);
+        if (!several) out.write(`wrote ${outputs[i]} (${result.width} × ${result.height})\n`);
+      } catch (error) {
+        if (!several) throw error;
+        failures.push(`${path}: ${(error as Error).message}`);
+      }
+      if (several) step(i + 1, basename(path));
+    }
+  });
+  if (several) {
+    const written = positionals.length - failures.length;
+    out.write(`rendered ${written} of ${positionals.length} photos with ${filter} into ${values.output}\n`);
+    if (failures.length) err.write(`failed:\n${failures.map((f) => `  ${f}\n`).join('')}`);
+  }
+  return failures.length ? 1 : 0;
+}
+
+async function filters(args: string[], out: Output): Promise<number> {
+  const { values, positionals } = parse(args, {});
+  if (values.help) return help(out, USAGE.filters);
+  if (positionals.length) throw new UsageError('filters takes no arguments');
+  out.write(visibleFilterNames.map((name) => `${name}\n`).join(''));
+  return 0;
+}
+
+/** Renders every filter of the picker over one photo in one session, reporting progress. */
+async function renderEveryFilter(
+  gl: HeadlessGL,
+  photo: Photo & { mimeType: string },
+  options: OutputOptions,
+  given: Partial<Record<keyof typeof PARAM_OPTIONS, string>>,
+  err: Output,
+) {
+  const step = progress(err, visibleFilterNames.length);
+  return withHeadless(gl, async (h) => {
+    const uri = await h.addPhoto(photo.bytes, photo.mimeType);
+    try {
+      const results = [];
+      for (const [i, filter] of visibleFilterNames.entries()) {
+        const params = filterParams(filter, given);
+        results.push({ filter, ...(await h.render(uri, photoRequest(photo, filter, params, options))) });
+        step(i + 1, filter);
+      }
+      const missed = (JSON.parse(await h.compiledPrograms()) as unknown[]).length - program_args.length;
+      if (missed > 0)
+        err.write(`these renders compiled ${missed} programs that the warm-up list lacks (see tulvane warmup-list)\n`);
+      return results;
+    } finally {
+      await h.removePhoto(uri);
+    }
+  });
+}
+
+async function sheet(args: string[], out: Output, err: Output): Promise<number> {
+  const { values, positionals } = parse(args, {
+    ...GL_OPTION,
+    ...PARAM_OPTIONS,
+    tile: { type: 'string' },
+    output: { type: 'string', short: 'o' },
+  });
+  if (values.help) return help(out, USAGE.sheet);
+  const path = onePhoto(positionals, 'sheet');
+  if (!values.output) throw new UsageError('sheet needs -o <sheet.jpg>');
+  const tile = numberOption('tile', values.tile, SHEET_TILE);
+  if (!(Number.isInteger(tile) && tile >= 16)) throw new UsageError('--tile must be a whole number of at least 16');
+  const gl = glOption(values.gl);
+  const photo = await readRenderable(path);
+  const { width, height } = photo.upright;
+  const [w, h] = width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
+  // Checked before the session starts, so that a bad value fails at once.
+  for (const filter of visibleFilterNames) filterParams(filter, values);
+  const options = { width: w, height: h, jpeg_quality: EXPORT_JPEG_QUALITY };
+  const renders = await renderEveryFilter(gl, photo, options, values, err);
+  const bytes = await composeSheet(renders.map((r) => ({ label: r.filter, jpeg: r.bytes })));
+  await writeAtomically(values.output, bytes);
+  out.write(`wrote ${values.output} (${renders.length} filters)\n`);
+  return 0;
+}
+
+/** The photo's centre square, as a PNG the page decodes. */
+async function centreSquare(photo: Photo): Promise<Photo & { mimeType: string }> {
+  const side = Math.min(photo.upright.width, photo.upright.height);
+  const bytes = await sharp(photo.bytes).rotate().resize(side, side, { fit: 'cover' }).png().toBuffer();
+  return {
+    ...photo,
+    bytes,
+    format: 'png',
+    mimeType: 'image/png',
+    width: side,
+    height: side,
+    orientation: 1,
+    upright: { width: side, height: side },
+  };
+}
+
+async function icons(args: string[], out: Output, err: Output): Promise<number> {
+  const { values, positionals } = parse(args, { ...GL_OPTION, output: { type: 'string', short: 'o' } });
+  if (values.help) return help(out, USAGE.icons);
+  const path = onePhoto(positionals, 'icons');
+  if (!values.output) throw new UsageError('icons needs -o <folder>');
+  const gl = glOption(values.gl);
+  const photo = await centreSquare(await readRenderable(path));
+  // The preview the app would show, brought down to the icon's size by sharp's resampling.
+  const renders = await renderEveryFilter(gl, photo, { jpeg_quality: EXPORT_JPEG_QUALITY }, {}, err);
+  await mkdir(values.output, { recursive: true });
+  let total = 0;
+  for (const { filter, bytes } of renders) {
+    const png = await sharp(bytes)
+      .resize(ICON_SIDE, ICON_SIDE, { kernel: 'lanczos3' })
+      .png({ palette: true, compressionLevel: 9, effort: 10 })
+      .toBuffer();
+    total += png.length;
+    await writeAtomically(join(values.output, iconFileName(filter)), png);
+  }
+  await writeAtomically(join(values.output, 'index.ts'), Buffer.from(iconsModule(visibleFilterNames)));
+  // Icons of filters the picker no longer shows would only ship unused.
+  const current = new Set(visibleFilterNames.map(iconFileName));
+  for (const name of await readdir(values.output)) {
+    if (isIconFileName(name) && !current.has(name)) await rm(join(values.output, name));
+  }
+  out.write(`wrote ${renders.length} icons (${Math.round(total / 1024)} KiB) and index.ts into ${values.output}\n`);
+  return 0;
+}
+
+const COMMANDS: Record<string, (args: string[], out: Output, err: Output) => Promise<number>> = {
   bench,
   info,
   scale,
+  render,
+  filters,
+  sheet,
+  icons,
   'warmup-list': warmupList,
 };
 
@@ -298,7 +592,7 @@ export async function main(argv: string[], out: Output = process.stdout, err: Ou
     return 2;
   }
   try {
-    return await run(rest, out);
+    return await run(rest, out, err);
   } catch (error) {
     err.write(`tulvane ${command}: ${(error as Error).message}\n`);
     return error instanceof UsageError ? 2 : 1;

@@ -128,6 +128,40 @@ export function execute(
   }
 }
 
+type Runner<S> = (
+  gl: EngineContext['gl'],
+  program: WebGLProgram,
+  width: number,
+  height: number,
+  inputs: readonly TextureInput[],
+  settings: S,
+  target: WebGLFramebuffer,
+  label: string,
+) => void;
+
+/** A single-input stage: image → rest[0], then the written pair becomes the image. */
+function forward<S>(
+  run: Run,
+  chain: PassChain,
+  runner: Runner<S>,
+  program: FixedProgramName,
+  settings: S,
+  label: string,
+) {
+  const { gl, programs } = run.ctx;
+  runner(
+    gl,
+    fixedProgram(programs, program),
+    run.width,
+    run.height,
+    [on(chain.image.t, 'u_image', 0)],
+    settings,
+    chain.rest[0].f,
+    label,
+  );
+  rotate_chain(chain);
+}
+
 /** One iteration's stages, in their fixed order. */
 export function run_iteration(run: Run, chain: PassChain, s: IterationSettings) {
   if (s.mow) lawn_mower(run, chain);
@@ -149,83 +183,28 @@ export function run_iteration(run: Run, chain: PassChain, s: IterationSettings) 
 function finish(run: Run, chain: PassChain, s: IterationSettings) {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
-  if (s.bcs) {
-    apply_brightness_contrast(
-      gl,
-      fixedProgram(programs, 'lab_brightness_contrast_program'),
-      w,
-      h,
-      [on(chain.image.t)],
+  if (s.bcs)
+    forward(
+      run,
+      chain,
+      apply_brightness_contrast,
+      'lab_brightness_contrast_program',
       { ...s.bcs },
-      chain.rest[0].f,
       'apply_brightness_contrast',
     );
-    rotate_chain(chain);
-  }
   if (s.scanline) {
     const { size, weight, noise } = s.scanline;
-    apply_scanline(
-      gl,
-      fixedProgram(programs, 'scanline_program'),
-      w,
-      h,
-      [on(chain.image.t)],
-      { scanline_size: size, scanline_weight: weight, scanline_noise: noise },
-      chain.rest[0].f,
-      'apply_scanline',
-    );
-    rotate_chain(chain);
+    const settings = { scanline_size: size, scanline_weight: weight, scanline_noise: noise };
+    forward(run, chain, apply_scanline, 'scanline_program', settings, 'apply_scanline');
   }
-  run_pass(
-    gl,
-    fixedProgram(programs, 'lab_to_rgb_program'),
-    w,
-    h,
-    [on(chain.image.t)],
-    null,
-    chain.rest[0].f,
-    'LAB->RGB',
-  );
-  rotate_chain(chain);
+  forward(run, chain, run_pass, 'lab_to_rgb_program', null, 'LAB->RGB');
   if (s.glitch) {
-    apply_glitch(
-      gl,
-      fixedProgram(programs, 'glitch_program'),
-      w,
-      h,
-      [on(chain.image.t)],
-      { glitch_strength: s.glitch.strength, glitch_offsets: s.glitch.offsets },
-      chain.rest[0].f,
-      'apply_glitch',
-    );
-    rotate_chain(chain);
+    const settings = { glitch_strength: s.glitch.strength, glitch_offsets: s.glitch.offsets };
+    forward(run, chain, apply_glitch, 'glitch_program', settings, 'apply_glitch');
   }
-  if (s.tint) {
-    apply_tint(
-      gl,
-      fixedProgram(programs, 'tint_program'),
-      w,
-      h,
-      [on(chain.image.t)],
-      s.tint,
-      chain.rest[0].f,
-      'apply_tint',
-    );
-    rotate_chain(chain);
-  }
-  if (s.colour_balance) {
-    apply_colour_balance(
-      gl,
-      fixedProgram(programs, 'colour_balance_program'),
-      w,
-      h,
-      [on(chain.image.t)],
-      s.colour_balance,
-      chain.rest[0].f,
-      'apply_colour_balance',
-    );
-    rotate_chain(chain);
-  }
+  if (s.tint) forward(run, chain, apply_tint, 'tint_program', s.tint, 'apply_tint');
+  if (s.colour_balance)
+    forward(run, chain, apply_colour_balance, 'colour_balance_program', s.colour_balance, 'apply_colour_balance');
   if (s.halftone?.style && s.halftone.style !== 'none') {
     const program = halftoneProgram(programs, s.halftone.style);
     const source = s.halftone.source === 'original' ? run.input.texture : chain.image.t;
@@ -397,19 +376,8 @@ function threshold_stage(
   value: number,
   label: string,
 ) {
-  const { gl, programs } = run.ctx;
   // The runner takes a percentage, so the uniform carries the value itself.
-  apply_threshold(
-    gl,
-    fixedProgram(programs, program),
-    run.width,
-    run.height,
-    [on(chain.image.t, 'u_image', 0)],
-    { threshold: 100 * value },
-    chain.rest[0].f,
-    label,
-  );
-  rotate_chain(chain);
+  forward(run, chain, apply_threshold, program, { threshold: 100 * value }, label);
 }
 
 function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<IterationSettings['quant_mode']>) {
@@ -498,18 +466,7 @@ function super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettin
 }
 
 function apply_palette(run: Run, chain: PassChain, palette: readonly number[]) {
-  const { gl, programs } = run.ctx;
-  apply_colour_map(
-    gl,
-    fixedProgram(programs, 'colour_map_program'),
-    run.width,
-    run.height,
-    [on(chain.image.t, 'u_image', 0)],
-    { palette },
-    chain.rest[0].f,
-    'apply-palette',
-  );
-  rotate_chain(chain);
+  forward(run, chain, apply_colour_map, 'colour_map_program', { palette }, 'apply-palette');
 }
 
 function edge_light(

@@ -70,6 +70,7 @@ describe('FilterScreen', () => {
       .getAllByTestId(/^filter-tile-/)
       .map((t) => String(t.props.testID).slice('filter-tile-'.length));
     expect(tiles).toEqual([...visibleFilterNames]);
+    expect(tiles).toHaveLength(84);
     expect(tiles.filter((name) => name.startsWith('_'))).toEqual([]);
     expect(screen.getByText('ELEVENSES')).toBeTruthy();
     expect(screen.getByText('tap\r\nto\r\nconfigure')).toBeTruthy();

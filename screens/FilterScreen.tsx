@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SystemButton } from './controls/SystemButton';
 import { COLOURS } from './controls/colours';
-import { withPlainProps, type PlainProps } from './controls/withPlainProps';
+import { withPlainProps } from './controls/withPlainProps';
 import { FilterChooser } from './filter/FilterChooser';
 import { FilterConfigurator } from './filter/FilterConfigurator';
 import { RevealButton } from './filter/RevealButton';
@@ -13,7 +13,7 @@ import { BusyOverlay } from './filter/BusyOverlay';
 import { ZoomContainer } from './filter/ZoomContainer';
 import { changeFilter } from '../app/filterSlice';
 import type { AppState } from '../app/rootReducer';
-import type { Slice } from '../app/slice';
+import { EMPTY_SLICE } from '../app/slice';
 import type { AppDispatch } from '../app/store';
 import { visibleFilterNames } from '../filters/catalogue';
 import { calculateZoomToCover, fitToBounds } from '../render/geometry';
@@ -37,30 +37,19 @@ export function previewGeometry(
   return { pw, ph, initialZoom, vw, vh };
 }
 
-function isPhoto(image: { uri?: unknown; width?: unknown; height?: unknown } | undefined) {
-  return (
-    image !== undefined &&
-    typeof image.uri === 'string' &&
-    image.uri !== '' &&
-    Number(image.width) > 0 &&
-    Number(image.height) > 0
-  );
+function isPhoto(image: { uri?: unknown; width?: unknown; height?: unknown }) {
+  return typeof image.uri === 'string' && image.uri !== '' && Number(image.width) > 0 && Number(image.height) > 0;
 }
 
 interface WorkspaceProps {
-  image: Slice | undefined;
-  filter: Slice | undefined;
+  image: { uri?: string; width?: number; height?: number };
+  filter: { current?: string; working?: boolean; result?: unknown };
   screen_w: number;
   screen_h: number;
   onChooseFilter: (name: string) => void;
 }
 
-type PlainWorkspaceProps = PlainProps<WorkspaceProps> & {
-  image?: { uri?: string; width?: number; height?: number };
-  filter?: { current?: string; working?: boolean; result?: unknown };
-};
-
-function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: PlainWorkspaceProps) {
+function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: WorkspaceProps) {
   const [configuring, setConfiguring] = React.useState(false);
   const [reveal_original, setRevealOriginal] = React.useState(false);
   if (!isPhoto(image))
@@ -70,7 +59,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: PlainW
       </View>
     );
   const photo = image as { uri: string; width: number; height: number };
-  const working = filter?.working === true;
+  const working = filter.working === true;
   const { pw, ph, initialZoom, vw, vh } = previewGeometry(photo, { screen_w, screen_h }, PixelRatio.get());
   return (
     <View style={styles.ground}>
@@ -78,7 +67,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: PlainW
         <RevealableImage width={pw} height={ph} image_uri={photo.uri} revealOriginal={reveal_original} />
       </ZoomContainer>
       {working ? <BusyOverlay /> : null}
-      {filter?.result !== undefined ? (
+      {filter.result !== undefined ? (
         <>
           <SafeAreaView edges={['bottom']} style={styles.bottom}>
             <FilterChooser
@@ -106,7 +95,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: PlainW
   );
 }
 
-const PlainWorkspace = withPlainProps<WorkspaceProps>(Workspace as React.ComponentType<PlainProps<WorkspaceProps>>);
+const PlainWorkspace = withPlainProps(Workspace);
 
 /**
  * The photo turned into art: the current preview over the photo, pinch-zoomable, with the
@@ -114,8 +103,8 @@ const PlainWorkspace = withPlainProps<WorkspaceProps>(Workspace as React.Compone
  */
 export function FilterScreen(_props: ScreenProps<'Filter'>) {
   const dispatch = useDispatch<AppDispatch>();
-  const image = useSelector((state: AppState) => state.get('image'));
-  const filter = useSelector((state: AppState) => state.get('filter'));
+  const image = useSelector((state: AppState) => state.get('image') ?? EMPTY_SLICE);
+  const filter = useSelector((state: AppState) => state.get('filter') ?? EMPTY_SLICE);
   const [size, setSize] = React.useState<{ screen_w: number; screen_h: number }>();
   const measured = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
     if (layout.width > 0 && layout.height > 0) setSize({ screen_w: layout.width, screen_h: layout.height });

@@ -5,9 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
-import type { GLInfo, JpegResult, ScaleJob } from './protocol';
-import type { RenderRequest } from '../../render/request';
-import type { WarmupRange } from '../../engine/programs';
+import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
 
 export type HeadlessGL = 'swiftshader' | 'llvmpipe';
 
@@ -19,12 +17,16 @@ export interface Headless {
   /** The GL back end that came up (llvmpipe falls back to SwiftShader when it gives no context). */
   gl: HeadlessGL;
   info(): Promise<GLInfo>;
-  scale(
-    photo: Uint8Array,
-    mimeType: string,
-    request: Omit<RenderRequest, 'image_uri'>,
-  ): Promise<JpegResult & { bytes: Buffer }>;
-  warmupList(range: WarmupRange): Promise<string>;
+  scale(photo: Uint8Array, mimeType: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
+  /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
+  addPhoto(photo: Uint8Array, mimeType: string): Promise<string>;
+  removePhoto(photoUri: string): Promise<void>;
+  /** Renders `request.filter` through the app's pipeline and catalogue. */
+  render(photoUri: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
+  warmupList(targets: readonly WarmupTarget[]): Promise<string>;
+  /** Creates the filter renderer's context and waits for its warm-up. */
+  warmUp(): Promise<WarmupTiming>;
+  compiledPrograms(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -131,7 +133,18 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
       const result = await call(() => page.evaluate((j) => window.tulvane.scale(j), job));
       return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
     },
-    warmupList: (range) => call(() => page.evaluate((r) => window.tulvane.warmupList(r), range)),
+    addPhoto: (photo, mimeType) =>
+      call(() =>
+        page.evaluate(([p, m]) => window.tulvane.addPhoto(p, m), [Buffer.from(photo).toString('base64'), mimeType]),
+      ),
+    removePhoto: (uri) => call(() => page.evaluate((u) => window.tulvane.removePhoto(u), uri)),
+    async render(photoUri, request) {
+      const result = await call(() => page.evaluate((j) => window.tulvane.render(j), { photoUri, request }));
+      return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+    },
+    warmupList: (targets) => call(() => page.evaluate((t) => window.tulvane.warmupList(t), targets)),
+    warmUp: () => call(() => page.evaluate(() => window.tulvane.warmUp())),
+    compiledPrograms: () => call(() => page.evaluate(() => window.tulvane.compiledPrograms())),
     close,
   };
 }

@@ -1,15 +1,21 @@
-// The page that the headless driver loads into Chromium: the web GL provider and the render
-// context, reached from Node through `window.tulvane`.
+// The page that the headless driver loads into Chromium: the web GL provider and two render
+// contexts (the scale-only one and the app's filter renderer), reached from Node through `window.tulvane`.
 import { createWebGLProvider } from '../glProvider.web';
 import { createRenderer } from '../../render/context';
 import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { init } from '../../engine/programs';
+import { init, warmupListText } from '../../engine/programs';
+import { execute } from '../../engine/pipeline';
+import { compile_programs } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
-import { logRecord } from '../log';
-import type { GLInfo, HeadlessPage, JpegResult, ScaleJob } from './protocol';
+import { lookupFilter } from '../../filters/catalogue';
+import { log } from '../log';
+import type { GLInfo, HeadlessPage, JpegResult, RenderJob, ScaleJob } from './protocol';
+import type { Renderer } from '../../render/context';
+import type { RenderRequest } from '../../render/request';
 
 const provider = createWebGLProvider();
-const renderer = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
+const scaler = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
+const filterRenderer = createRenderer({ provider, execute, recipes: lookupFilter, program_args });
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -27,6 +33,22 @@ function toBase64(bytes: Uint8Array): string {
 
 function probe(): WebGL2RenderingContext | null {
   return new OffscreenCanvas(1, 1).getContext('webgl2');
+}
+
+function photoUri(photo: string, mimeType: string): string {
+  return URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType }));
+}
+
+/** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
+async function renderJpeg(renderer: Renderer, filter: string, request: RenderRequest): Promise<JpegResult> {
+  const record = await renderer.apply_filter(filter, request);
+  if (!record) throw new Error('the render produced no picture');
+  try {
+    const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
+    return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };
+  } finally {
+    provider.releaseSnapshot(record);
+  }
 }
 
 const page: HeadlessPage = {
@@ -57,32 +79,54 @@ const page: HeadlessPage = {
   },
 
   async scale({ photo, mimeType, request }: ScaleJob): Promise<JpegResult> {
-    const uri = URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType }));
+    const uri = photoUri(photo, mimeType);
     try {
-      const record = await renderer.apply_filter(SCALE_ONLY_FILTER, { ...request, image_uri: uri });
-      if (!record) throw new Error('the render produced no picture');
-      try {
-        const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
-        return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };
-      } finally {
-        provider.releaseSnapshot(record);
-      }
+      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri });
     } finally {
       URL.revokeObjectURL(uri);
     }
   },
 
-  warmupList(range) {
+  // A photo stays under one URI for all its renders, so the render context uploads it once.
+  addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
+  removePhoto: (uri) => URL.revokeObjectURL(uri),
+
+  render: ({ photoUri: uri, request }: RenderJob) =>
+    renderJpeg(filterRenderer, request.filter, { ...request, image_uri: uri }),
+
+  warmupList(targets) {
     const gl = probe();
     if (!gl) throw new Error('WebGL2 is not available');
-    let ended = false;
-    init(
-      gl,
-      { generate_precompile_code: range },
-      { filterNames: [], compileRecipe: () => undefined, exit: () => (ended = true) },
-    );
-    if (!ended) throw new Error('the developer mode did not finish');
-    return logRecord()[logRecord().length - 1].text;
+    try {
+      const engine = init(gl);
+      for (const { filter, scales } of targets) {
+        const recipe = lookupFilter(filter);
+        if (!recipe) throw new Error(`there is no filter named "${filter}"`);
+        log.debug(`generating args for filter '${filter}'`);
+        for (const scale of scales) compile_programs(engine, recipe, scale);
+      }
+      return engine.generate_precompile_code();
+    } finally {
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+    }
+  },
+
+  async warmUp() {
+    const start = performance.now();
+    const context = await filterRenderer.initialiseContext();
+    const initialised = performance.now();
+    await context.ready;
+    return {
+      initialiseMs: initialised - start,
+      warmUpMs: performance.now() - initialised,
+      entries: program_args.length,
+    };
+  },
+
+  async compiledPrograms() {
+    const context = await filterRenderer.initialiseContext();
+    await context.ready;
+    return warmupListText(context.programs);
   },
 };
 

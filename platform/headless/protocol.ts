@@ -1,6 +1,5 @@
 // What the Node side and the headless page exchange: photo bytes in, JPEG bytes out, as base64 text.
 import type { RenderRequest } from '../../render/request';
-import type { WarmupRange } from '../../engine/programs';
 
 export interface GLInfo {
   renderer: string;
@@ -15,11 +14,19 @@ export interface GLInfo {
   standardDerivatives: boolean;
 }
 
+/** A render request without its `image_uri`; the page names the photo itself. */
+export type PhotoRequest = Omit<RenderRequest, 'image_uri'>;
+
 export interface ScaleJob {
   photo: string;
   mimeType: string;
-  /** The request without its `image_uri`; the page names the photo itself. */
-  request: Omit<RenderRequest, 'image_uri'>;
+  request: PhotoRequest;
+}
+
+/** A filter render of a photo already handed to the page with `addPhoto`. */
+export interface RenderJob {
+  photoUri: string;
+  request: PhotoRequest;
 }
 
 export interface JpegResult {
@@ -28,10 +35,29 @@ export interface JpegResult {
   height: number;
 }
 
+/** A filter and the scales at which a warm-up list covers its family members. */
+export interface WarmupTarget {
+  filter: string;
+  scales: readonly number[];
+}
+
+export interface WarmupTiming {
+  /** Creating the context, compiling the fixed programs, and running the warm-up list. */
+  initialiseMs: number;
+  warmUpMs: number;
+  entries: number;
+}
+
 export interface HeadlessPage {
   info(): GLInfo;
   scale(job: ScaleJob): Promise<JpegResult>;
-  warmupList(range: WarmupRange): string;
+  addPhoto(photo: string, mimeType: string): string;
+  removePhoto(photoUri: string): void;
+  render(job: RenderJob): Promise<JpegResult>;
+  warmupList(targets: readonly WarmupTarget[]): string;
+  warmUp(): Promise<WarmupTiming>;
+  /** The warm-up list text of every family member the filter renderer has compiled so far. */
+  compiledPrograms(): Promise<string>;
 }
 
 declare global {

@@ -23,7 +23,7 @@ export const CONFIGURE_HINT = 'tap\r\nto\r\nconfigure';
 function FilterIcon({ source }: { source: ImageSourcePropType | undefined }) {
   const [loaded, setLoaded] = React.useState(false);
   return (
-    <View style={[styles.icon, !loaded && styles.iconPending]}>
+    <View testID="filter-icon" style={[styles.icon, !loaded && styles.iconPending]}>
       {source !== undefined ? <Image source={source} style={styles.icon} onLoad={() => setLoaded(true)} /> : null}
     </View>
   );

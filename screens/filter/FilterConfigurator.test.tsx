@@ -152,6 +152,16 @@ describe('FilterConfigurator', () => {
     expect(storedParams(s)).toEqual(STORED);
   });
 
+  it('"Cancel" keeps a halftone first chosen during the visit, as the change merges into the stored entry', async () => {
+    const s = openPanel();
+    fireEvent.press(screen.getByTestId('tool-halftone'));
+    fireEvent(screen.getByTestId('halftone-style'), 'valueChange', 'b');
+    await settle();
+    fireEvent.press(screen.getByTestId('configure-cancel'));
+    await settle();
+    expect(s.services.render.calls[1].request.params).toEqual({ ...STORED, halftone: { ...NO_HALFTONE, style: 'b' } });
+  });
+
   it('is covered and unusable while a render is in progress', async () => {
     const s = openPanel();
     fireEvent(screen.getByTestId('slider-abstractness'), 'slidingComplete', 1.75);

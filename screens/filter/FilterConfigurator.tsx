@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { isMap } from 'immutable';
 import { Touchable } from '../controls/Touchable';
 import { COLOURS } from '../controls/colours';
-import { withPlainProps, type PlainProps } from '../controls/withPlainProps';
+import { withPlainProps } from '../controls/withPlainProps';
 import { changeFilter, type FilterChange } from '../../app/filterSlice';
 import type { AppState } from '../../app/rootReducer';
 import type { Slice } from '../../app/slice';
@@ -128,17 +128,7 @@ export class FilterConfiguratorPanel extends React.Component<FilterConfiguratorP
   }
 }
 
-interface StoreProps {
-  working: boolean;
-  filter: Slice;
-  onConfirm: () => void;
-  onCancel: () => void;
-  changeFilter: (change: FilterChange) => void;
-}
-
-const PlainPanel = withPlainProps<StoreProps>(
-  FilterConfiguratorPanel as unknown as React.ComponentType<PlainProps<StoreProps>>,
-);
+const PlainPanel = withPlainProps(FilterConfiguratorPanel);
 
 /** The panel bound to the store: the current filter's entry and the `working` flag. */
 export function FilterConfigurator({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {

@@ -24,6 +24,7 @@ export function FilteredImage({ style }: { style?: StyleProp<ViewStyle> }) {
     if (!hasResult(store.getState())) void dispatch(applyInitialFilter());
   }, [store, dispatch]);
   if (result === undefined) return null;
-  const source = (isMap(result) ? result.toJS() : result) as SnapshotRecord;
-  return <CrossFader source={source} style={style} />;
+  const record = (isMap(result) ? result.toJS() : result) as SnapshotRecord;
+  // Only the file: an image source that carries a size is drawn at that size on the web.
+  return <CrossFader source={{ uri: record.uri }} style={style} />;
 }

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   label: { width: LABEL_WIDTH, color: COLOURS.white, fontSize: 12, paddingLeft: 10 },
   control: { flex: 1, justifyContent: 'center', paddingRight: 10 },
-  picker: { color: COLOURS.white, backgroundColor: 'transparent' },
+  picker: { color: COLOURS.white, backgroundColor: COLOURS.darkBlue },
   untouchable: { pointerEvents: 'none' },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: COLOURS.black, opacity: COVER_OPACITY },
 });

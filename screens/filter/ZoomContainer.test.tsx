@@ -53,9 +53,35 @@ describe('gestureView', () => {
       view: { scale: 2, x: 5, y: 5 },
     },
   ])('$name', ({ start, from, to, initial, view }) => {
-    const next = gestureView(start, from, to, initial);
+    // Fingers starting at the container's centre.
+    const origin = {
+      x: from.reduce((sum, t) => sum + t.pageX, 0) / from.length,
+      y: from.reduce((sum, t) => sum + t.pageY, 0) / from.length,
+    };
+    const next = gestureView(start, from, to, initial, origin);
     expect(next.scale).toBeCloseTo(view.scale, 12);
     expect(next.x).toBeCloseTo(view.x, 12);
     expect(next.y).toBeCloseTo(view.y, 12);
+  });
+});
+
+describe('gestureView away from the centre', () => {
+  it.each([
+    { start: { scale: 2, x: 0, y: 0 }, from: at([250, 300], [350, 300]), to: at([220, 320], [400, 320]) },
+    { start: { scale: 3, x: -40, y: 25 }, from: at([100, 100], [100, 200]), to: at([90, 60], [110, 260]) },
+    { start: { scale: 2.5, x: 10, y: 10 }, from: at([300, 500]), to: at([280, 470]) },
+  ])('keeps the point under the fingers under them (%#)', ({ start, from, to }) => {
+    const origin = { x: 200, y: 350 };
+    const mid = (t: TouchPoint[]) => ({
+      x: t.reduce((sum, p) => sum + p.pageX, 0) / t.length,
+      y: t.reduce((sum, p) => sum + p.pageY, 0) / t.length,
+    });
+    const a = mid(from);
+    const b = mid(to);
+    // The content point under the fingers, relative to the unscaled content's centre.
+    const p = { x: (a.x - origin.x - start.x) / start.scale, y: (a.y - origin.y - start.y) / start.scale };
+    const next = gestureView(start, from, to, 2, origin);
+    expect(origin.x + next.x + next.scale * p.x).toBeCloseTo(b.x, 9);
+    expect(origin.y + next.y + next.scale * p.y).toBeCloseTo(b.y, 9);
   });
 });

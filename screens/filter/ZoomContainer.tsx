@@ -1,5 +1,13 @@
 import React from 'react';
-import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { COLOURS } from '../controls/colours';
 
 /** How far a pinch may zoom, as multiples of the starting zoom. */
@@ -32,13 +40,15 @@ function spread(touches: readonly TouchPoint[]): number {
 /**
  * The view after the touches moved from `from` to `to` (the same fingers, one or two).
  * One finger pans; two fingers also zoom by the change of their distance, within
- * [least, most] × `initialZoom`, and the picture keeps its place relative to the centre.
+ * [least, most] × `initialZoom`. The point of the picture under the fingers stays under them.
+ * `origin` is the container's centre, about which the content scales, in page coordinates.
  */
 export function gestureView(
   start: ZoomView,
   from: readonly TouchPoint[],
   to: readonly TouchPoint[],
   initialZoom: number,
+  origin: { x: number; y: number },
 ): ZoomView {
   const a = centre(from);
   const b = centre(to);
@@ -48,7 +58,11 @@ export function gestureView(
     const scale = Math.min(initialZoom * ZOOM_LIMITS.most, Math.max(initialZoom * ZOOM_LIMITS.least, wanted));
     ratio = scale / start.scale;
   }
-  return { scale: start.scale * ratio, x: start.x * ratio + (b.x - a.x), y: start.y * ratio + (b.y - a.y) };
+  return {
+    scale: start.scale * ratio,
+    x: b.x - origin.x - ratio * (a.x - origin.x - start.x),
+    y: b.y - origin.y - ratio * (a.y - origin.y - start.y),
+  };
 }
 
 function touchesOf(event: GestureResponderEvent): TouchPoint[] {
@@ -74,6 +88,12 @@ export function ZoomContainer({
   const [shift] = React.useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const view = React.useRef<ZoomView>({ scale: initialZoom, x: 0, y: 0 });
   const gesture = React.useRef<{ start: ZoomView; from: TouchPoint[] } | null>(null);
+  const ground = React.useRef<View>(null);
+  const origin = React.useRef({ x: 0, y: 0 });
+  const measure = () =>
+    ground.current?.measure((_x, _y, w, h, pageX, pageY) => {
+      if (Number.isFinite(pageX) && Number.isFinite(pageY)) origin.current = { x: pageX + w / 2, y: pageY + h / 2 };
+    });
 
   React.useEffect(() => {
     view.current = { scale: initialZoom, x: 0, y: 0 };
@@ -94,7 +114,7 @@ export function ZoomContainer({
         begin(event);
         return;
       }
-      const next = gestureView(g.start, g.from, touches, initialZoom);
+      const next = gestureView(g.start, g.from, touches, initialZoom, origin.current);
       view.current = next;
       scale.setValue(next.scale);
       shift.setValue({ x: next.x, y: next.y });
@@ -113,7 +133,13 @@ export function ZoomContainer({
   }, [initialZoom, scale, shift]);
 
   return (
-    <View testID="zoom-container" style={styles.ground} {...responder.panHandlers}>
+    <View
+      ref={ground}
+      testID="zoom-container"
+      style={[styles.ground, OWN_TOUCHES]}
+      onLayout={measure}
+      {...responder.panHandlers}
+    >
       <Animated.View
         testID="zoom-frame"
         style={[
@@ -127,6 +153,9 @@ export function ZoomContainer({
     </View>
   );
 }
+
+// In a browser the page itself would take the pinch and zoom everything, header included.
+const OWN_TOUCHES: ViewStyle | undefined = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   ground: {

@@ -2,4 +2,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
 /** Each filter's icon by filter name; a filter without one gets the neutral tile. */
-export const filter_icons: Readonly<Record<string, ImageSourcePropType>> = {};
+export const filter_icons: Readonly<Record<string, ImageSourcePropType>> = {
+  velura: require('../../resources/filter-icons/icon.velura.png'),
+};

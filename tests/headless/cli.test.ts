@@ -17,11 +17,14 @@ function tulvane(...args: string[]): Promise<{ code: number; stdout: string; std
 }
 
 describe('tulvane', () => {
-  it.each([[[]], [['info']], [['scale']], [['warmup-list']]])('%j --help explains itself', async (command) => {
-    const { code, stdout } = await tulvane(...command, '--help');
-    expect(code).toBe(0);
-    expect(stdout).toMatch(/^Usage: tulvane/);
-  });
+  it.each([[[]], [['info']], [['scale']], [['render']], [['filters']], [['sheet']], [['icons']], [['warmup-list']]])(
+    '%j --help explains itself',
+    async (command) => {
+      const { code, stdout } = await tulvane(...command, '--help');
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^Usage: tulvane/);
+    },
+  );
 
   it('info reads the orientation and the GL limits', async () => {
     const { code, stdout } = await tulvane('info', `${PHOTOS}/exif-orientation/Portrait_6.jpg`);

@@ -1,0 +1,22 @@
+import { iconFileName, iconsModule, isIconFileName } from './icons';
+
+describe('filter icon module', () => {
+  it('maps each name to its icon file, in order', () => {
+    expect(iconsModule(['kent', 'vhs'])).toContain(
+      "  kent: require('./icon.kent.png'),\n  vhs: require('./icon.vhs.png'),\n};",
+    );
+  });
+
+  it('quotes a name that is not an identifier', () => {
+    expect(iconsModule(["o'neil-2"])).toContain(`  'o\\'neil-2': require('./icon.o\\'neil-2.png'),`);
+  });
+
+  it.each([
+    [iconFileName('kent'), true],
+    ['icon..png', false],
+    ['index.ts', false],
+    ['kent.png', false],
+  ])('knows %s as an icon file: %s', (name, expected) => {
+    expect(isIconFileName(name)).toBe(expected);
+  });
+});

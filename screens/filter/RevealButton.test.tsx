@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { RevealButton } from './RevealButton';
+
+describe('RevealButton', () => {
+  it.each([
+    { size: undefined, diameter: 60, font: 15 },
+    { size: 80, diameter: 80, font: 20 },
+  ])('draws a disc of $diameter points with "REVEAL" at $font', ({ size, diameter, font }) => {
+    render(<RevealButton onHold={jest.fn()} onRelease={jest.fn()} size={size} />);
+    const label = screen.getByText('REVEAL');
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBe(font);
+    expect(StyleSheet.flatten(label.parent?.parent?.props.style)).toMatchObject({
+      width: diameter,
+      height: diameter,
+      borderRadius: diameter / 2,
+      opacity: 0.7,
+    });
+  });
+
+  it('reports press-in as hold and press-out as release', () => {
+    const onHold = jest.fn();
+    const onRelease = jest.fn();
+    render(<RevealButton onHold={onHold} onRelease={onRelease} />);
+    fireEvent(screen.getByTestId('reveal-button'), 'pressIn');
+    expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 0]);
+    fireEvent(screen.getByTestId('reveal-button'), 'pressOut');
+    expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 1]);
+  });
+});
