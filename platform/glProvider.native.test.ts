@@ -27,12 +27,23 @@ describe('native GL provider', () => {
     await expect(createNativeGLProvider().createContext()).resolves.toBe(context);
   });
 
+  it('refuses a photo larger than the largest texture with a clear error, before any upload', async () => {
+    const fake = recordingGl();
+    Object.assign(fake.gl, { getParameter: () => 4096 });
+    const texture = fake.gl.createTexture() as WebGLTexture;
+    await expect(createNativeGLProvider().uploadImage(fake.gl, texture, 'file:///big.jpg', 5312, 2988)).rejects.toThrow(
+      "the photo of 5312 × 2988 is larger than this device's GL textures (4096 a side)",
+    );
+    expect(fake.calls.some((c) => c.op === 'texImage2D')).toBe(false);
+  });
+
   it('uploads the file named by its local URI into the texture, flipped into GL row order', async () => {
     const fake = recordingGl();
     const texture = fake.gl.createTexture() as WebGLTexture;
     await createNativeGLProvider().uploadImage(fake.gl, texture, 'file:///photo.jpg', 600, 450);
     const gl = fake.gl;
     expect(fake.calls.slice(1).map((c) => [c.op, ...c.args])).toEqual([
+      ['getParameter', gl.MAX_TEXTURE_SIZE],
       ['bindTexture', gl.TEXTURE_2D, texture],
       ['pixelStorei', gl.UNPACK_FLIP_Y_WEBGL, true],
       [

@@ -27,6 +27,11 @@ export function createNativeGLProvider(): GLProvider {
     },
 
     async uploadImage(gl, texture, localUri, width, height) {
+      // expo-gl uploads the file at its own size; a photo above the largest texture cannot go in.
+      const max: unknown = gl.getParameter(gl.MAX_TEXTURE_SIZE);
+      if (typeof max === 'number' && Math.max(width, height) > max) {
+        throw new Error(`the photo of ${width} × ${height} is larger than this device's GL textures (${max} a side)`);
+      }
       gl.bindTexture(gl.TEXTURE_2D, texture);
       const texImage = gl.texImage2D as unknown as TexImageFromFile;
       // The file's top row goes last, as GL rows run bottom-up.

@@ -32,6 +32,7 @@ const CONSTANTS: Record<string, number> = {
   LINEAR: 0x2601,
   LINEAR_MIPMAP_LINEAR: 0x2703,
   UNPACK_FLIP_Y_WEBGL: 0x9240,
+  MAX_TEXTURE_SIZE: 0x0d33,
   NO_ERROR: 0,
 };
 
