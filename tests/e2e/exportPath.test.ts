@@ -134,6 +134,17 @@ describe('a person exports, saves and is asked once to rate, on the web', () => 
     await page.getByText('Saved Successfully').waitFor();
     expect(await page.getByText(RATING_QUESTION).count()).toBe(0);
     await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Saved Successfully').waitFor({ state: 'detached' });
+
+    // Where the browser cannot share files, "Share" downloads the export too; with the rating
+    // request answered, no notice follows.
+    const from = app.consoleLines.length;
+    const downloaded = page.waitForEvent('download');
+    await page.getByText('Share', { exact: true }).click();
+    const shared = readFileSync(await (await downloaded).path());
+    expect(await sharp(shared).metadata()).toMatchObject({ format: 'jpeg', width: meta.width, height: meta.height });
+    await waitForLine(app, (line) => line.startsWith('analytics event share_image_success'), from);
+    expect(await page.getByText('Awesome Job!').count()).toBe(0);
     expect(app.foreignRequests).toEqual([]);
   });
 });

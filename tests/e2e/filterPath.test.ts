@@ -21,6 +21,8 @@ const SECOND_FILTER = 'brackle';
 
 /** Pixels of the preview and of the photo differ by more than this on average. */
 const FILTERED_DIFFERENCE = 20;
+/** Raising the shadow level changes the picture by more than this on average. */
+const SHADOW_DIFFERENCE = 5;
 /** A revealed photo matches the photo within resampling and JPEG noise. */
 const REVEALED_DIFFERENCE = 6;
 
@@ -35,6 +37,12 @@ async function resultSources(app: AppSession): Promise<string[]> {
 async function aloneReplacing(app: AppSession, old: string): Promise<boolean> {
   const sources = await resultSources(app);
   return sources.length === 1 && sources[0] !== old;
+}
+
+async function naturalSize(app: AppSession): Promise<number[]> {
+  return app.page
+    .locator('[data-testid^="cross-fader-image-"] img')
+    .evaluate((image) => [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight]);
 }
 
 const opacityOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).opacity);
@@ -78,6 +86,8 @@ describe('a person filters a photo on the web', () => {
     const [first] = await resultSources(app);
     expect(first).toMatch(/^blob:/);
     shownResults.push(first);
+    // The preview is rendered at its full size, longest side 2048, whatever the photo's size.
+    expect(await naturalSize(app)).toEqual([Math.floor((2048 * 512) / 600), 2048]);
     // Fully faded in over the photo, and the chooser offers to configure the current tile.
     await expect.poll(() => opacityOf(page.getByTestId(/^cross-fader-image-/))).toBe('1');
     await page.getByTestId('filter-tile-elevenses').getByText('configure', { exact: false }).waitFor();
@@ -133,6 +143,7 @@ describe('a person filters a photo on the web', () => {
     const track = await slider.boundingBox();
     if (!track) throw new Error('the Shadow slider is not laid out');
 
+    const before = await regionPixels(page, workspaceRegion);
     const from = app.consoleLines.length;
     // A press and release at three quarters of the track sets the value there, in steps of 0.01.
     await page.mouse.click(track.x + track.width * 0.75, track.y + track.height / 2);
@@ -144,6 +155,10 @@ describe('a person filters a photo on the web', () => {
 
     await expect.poll(() => aloneReplacing(app, shownResults[1]), { timeout: RENDER_WAIT_MS }).toBe(true);
     await page.getByTestId('configurator-busy').waitFor({ state: 'detached' });
+    await expect.poll(() => opacityOf(page.getByTestId(/^cross-fader-image-/))).toBe('1');
+    await page.screenshot({ path: 'artifacts/filter-shadow.png' });
+    // The new shadow level shows in the picture.
+    expect(meanDifference(await regionPixels(page, workspaceRegion), before)).toBeGreaterThan(SHADOW_DIFFERENCE);
     await page.getByTestId('configure-ok').click();
     await page.getByTestId('filter-configurator').waitFor({ state: 'detached' });
     await expect.poll(() => opacityOf(page.getByTestId('filter-chooser'))).toBe('1');
