@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { openApp, type AppSession } from './browser';
+import { filterChanged, openApp, waitForLine, type AppSession } from './browser';
 
 // 3088 x 2056: wider than the workspace, so the preview covers it and is cropped at the sides.
 const PHOTO = '/work/shared/photos/04-foliage-forest-stream-3088x2056.jpg';
@@ -27,6 +27,8 @@ describe('Filter screen on the web', () => {
     await page.getByText('Start', { exact: true }).click();
     await (await chooser).setFiles(PHOTO);
     await page.getByTestId('source-photo').waitFor();
+    // The first preview keeps the page busy while it renders; the gestures below need it idle.
+    await waitForLine(app, filterChanged('elevenses'));
   });
   afterAll(async () => {
     await app?.close();
