@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
+import { estimateQuality } from '../headless/jpeg';
 import {
   filterChanged,
   meanDifference,
@@ -86,8 +87,10 @@ describe('a person filters a photo on the web', () => {
     const [first] = await resultSources(app);
     expect(first).toMatch(/^blob:/);
     shownResults.push(first);
-    // The preview is rendered at its full size, longest side 2048, whatever the photo's size.
+    // The preview is a JPEG at quality 0.75 with the longest side 2048, whatever the photo's size.
     expect(await naturalSize(app)).toEqual([Math.floor((2048 * 512) / 600), 2048]);
+    const jpeg = await page.evaluate(async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer())], first);
+    expect(estimateQuality(Uint8Array.from(jpeg))).toEqual({ quality: 75, exact: true });
     // Fully faded in over the photo, and the chooser offers to configure the current tile.
     await expect.poll(() => opacityOf(page.getByTestId(/^cross-fader-image-/))).toBe('1');
     await page.getByTestId('filter-tile-elevenses').getByText('configure', { exact: false }).waitFor();
