@@ -20,6 +20,12 @@ const PHOTO = '/work/shared/photos/02-face-portrait-grace-hopper-512x600.jpg';
 // The second tile of the strip, in view without scrolling.
 const SECOND_FILTER = 'brackle';
 
+// Margins of the compared region, in points: past the reveal button (10 from the top, 60 across),
+// above the strip (tiles of 120 with their margins, or the panel over them), and off the edges.
+const CLEAR_OF_REVEAL = 90;
+const CLEAR_OF_STRIP = 160;
+const CLEAR_OF_SIDES = 20;
+
 /** Pixels of the preview and of the photo differ by more than this on average. */
 const FILTERED_DIFFERENCE = 20;
 /** Raising the shadow level changes the picture by more than this on average. */
@@ -60,12 +66,11 @@ describe('a person filters a photo on the web', () => {
     const photo = await app.page.getByTestId('source-photo').boundingBox();
     if (!workspace || !photo) throw new Error('the workspace is not laid out');
     photoBox = photo;
-    const top = workspace.y + 90;
     workspaceRegion = {
-      x: Math.round(workspace.x + 20),
-      y: Math.round(top),
-      width: Math.round(workspace.width - 40),
-      height: Math.round(workspace.height - 90 - 160),
+      x: Math.round(workspace.x + CLEAR_OF_SIDES),
+      y: Math.round(workspace.y + CLEAR_OF_REVEAL),
+      width: Math.round(workspace.width - 2 * CLEAR_OF_SIDES),
+      height: Math.round(workspace.height - CLEAR_OF_REVEAL - CLEAR_OF_STRIP),
     };
   }
 
