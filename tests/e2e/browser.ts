@@ -2,7 +2,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import { expect } from 'vitest';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 
@@ -52,10 +51,17 @@ export async function openApp(): Promise<AppSession> {
 
 /** Waits for the first console line after `from` that `match` accepts, and answers it. */
 export async function waitForLine(app: AppSession, match: (line: string) => boolean, from = 0): Promise<string> {
-  // A render on llvmpipe keeps the page busy for many seconds.
-  await expect.poll(() => app.consoleLines.slice(from).some(match), { timeout: RENDER_WAIT_MS }).toBe(true);
-  return app.consoleLines.slice(from).find(match) as string;
+  // A plain poll, so hooks can wait too; a render on llvmpipe keeps the page busy for many seconds.
+  const end = Date.now() + RENDER_WAIT_MS;
+  for (;;) {
+    const found = app.consoleLines.slice(from).find(match);
+    if (found !== undefined) return found;
+    if (Date.now() > end) throw new Error(`no such console line within ${RENDER_WAIT_MS} ms`);
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
 }
+
+const POLL_MS = 100;
 
 /** Long enough for the slowest render a path starts (with the program warm-up before the first). */
 export const RENDER_WAIT_MS = 100_000;

@@ -122,10 +122,16 @@ describe('a person exports, saves and is asked once to rate, on the web', () => 
     await page.getByText('Saved Successfully').waitFor({ state: 'detached' });
   });
 
-  it('no longer asks after the page is reloaded', async () => {
+  it('keeps the answer across a reload of the page', async () => {
     const { page } = app;
     await page.reload();
+    await page.getByText('Start', { exact: true }).waitFor();
+    expect(await storedAnswer(page)).toBe('false');
     await pickAndPreview(app);
+  });
+
+  it('after the reload a save no longer asks, nor does a share', async () => {
+    const { page } = app;
     const smallest = expectedRows[expectedRows.length - 1];
     await exportAt(app, smallest.size);
     const { bytes } = await save(page);

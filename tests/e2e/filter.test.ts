@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import { openApp, type AppSession } from './browser';
+import { filterChanged, openApp, waitForLine, type AppSession } from './browser';
 
 // 3088 x 2056: wider than the workspace, so the preview covers it and is cropped at the sides.
 const PHOTO = '/work/shared/photos/04-foliage-forest-stream-3088x2056.jpg';
@@ -25,14 +25,10 @@ describe('Filter screen on the web', () => {
     await page.getByText('Start', { exact: true }).waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Start', { exact: true }).click();
-    // The first preview renders while the screen is up; gestures wait for it as a person would.
-    const rendered = page.waitForEvent('console', {
-      predicate: (message) => message.text().includes('analytics event filter_change_'),
-      timeout: 110_000,
-    });
     await (await chooser).setFiles(PHOTO);
     await page.getByTestId('source-photo').waitFor();
-    await rendered;
+    // The first preview keeps the page busy while it renders; the gestures below need it idle.
+    await waitForLine(app, filterChanged('elevenses'));
   });
   afterAll(async () => {
     await app?.close();

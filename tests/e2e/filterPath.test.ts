@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
+import { estimateQuality } from '../headless/jpeg';
 import {
   filterChanged,
   meanDifference,
@@ -18,6 +19,12 @@ import {
 const PHOTO = '/work/shared/photos/02-face-portrait-grace-hopper-512x600.jpg';
 // The second tile of the strip, in view without scrolling.
 const SECOND_FILTER = 'brackle';
+
+// Margins of the compared region, in points: past the reveal button (10 from the top, 60 across),
+// above the strip (tiles of 120 with their margins, or the panel over them), and off the edges.
+const CLEAR_OF_REVEAL = 90;
+const CLEAR_OF_STRIP = 160;
+const CLEAR_OF_SIDES = 20;
 
 /** Pixels of the preview and of the photo differ by more than this on average. */
 const FILTERED_DIFFERENCE = 20;
@@ -59,12 +66,11 @@ describe('a person filters a photo on the web', () => {
     const photo = await app.page.getByTestId('source-photo').boundingBox();
     if (!workspace || !photo) throw new Error('the workspace is not laid out');
     photoBox = photo;
-    const top = workspace.y + 90;
     workspaceRegion = {
-      x: Math.round(workspace.x + 20),
-      y: Math.round(top),
-      width: Math.round(workspace.width - 40),
-      height: Math.round(workspace.height - 90 - 160),
+      x: Math.round(workspace.x + CLEAR_OF_SIDES),
+      y: Math.round(workspace.y + CLEAR_OF_REVEAL),
+      width: Math.round(workspace.width - 2 * CLEAR_OF_SIDES),
+      height: Math.round(workspace.height - CLEAR_OF_REVEAL - CLEAR_OF_STRIP),
     };
   }
 
@@ -86,8 +92,10 @@ describe('a person filters a photo on the web', () => {
     const [first] = await resultSources(app);
     expect(first).toMatch(/^blob:/);
     shownResults.push(first);
-    // The preview is rendered at its full size, longest side 2048, whatever the photo's size.
+    // The preview is a JPEG at quality 0.75 with the longest side 2048, whatever the photo's size.
     expect(await naturalSize(app)).toEqual([Math.floor((2048 * 512) / 600), 2048]);
+    const jpeg = await page.evaluate(async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer())], first);
+    expect(estimateQuality(Uint8Array.from(jpeg))).toEqual({ quality: 75, exact: true });
     // Fully faded in over the photo, and the chooser offers to configure the current tile.
     await expect.poll(() => opacityOf(page.getByTestId(/^cross-fader-image-/))).toBe('1');
     await page.getByTestId('filter-tile-elevenses').getByText('configure', { exact: false }).waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { openApp, type AppSession } from './browser';
+import { filterChanged, openApp, pickPhoto, waitForLine, type AppSession } from './browser';
 
 // A photo whose orientation tag turns it: stored 450 x 600, shown upright as 600 x 450.
 const TURNED_PHOTO = '/work/shared/photos/exif-orientation/Landscape_6.jpg';
@@ -25,6 +25,8 @@ describe('Home, About, export settings and the export frame on the web', () => {
     await expect.poll(() => events.find((e) => e.startsWith('analytics screen Filter'))).toBeTruthy();
     const change = events.find((e) => e.startsWith('analytics event change_image'));
     expect(change).toMatch(/uri: blob:http:\/\/127\.0\.0\.1:\d+\/[0-9a-f-]+, width: 600, height: 450\}$/);
+    // The page is busy while the first preview renders; the steps below need it idle.
+    await waitForLine(app, filterChanged('elevenses'));
     expect(app.foreignRequests).toEqual([]);
   });
 
@@ -42,9 +44,9 @@ describe('Home, About, export settings and the export frame on the web', () => {
 
   it('lists the export sizes of the picked photo and opens the framed export', async () => {
     const { page } = app;
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Start', { exact: true }).click();
-    await (await chooser).setFiles('/work/shared/photos/12-saturated-coffee-600x400.png');
+    const from = app.consoleLines.length;
+    await pickPhoto(page, '/work/shared/photos/12-saturated-coffee-600x400.png');
+    await waitForLine(app, filterChanged('elevenses'), from);
     await page.getByText('Export', { exact: true }).click();
     await page.getByText('5120 x 3413', { exact: true }).waitFor();
     await page.getByText('1024 x 682', { exact: true }).waitFor();
