@@ -10,7 +10,9 @@ import { getOutputParams } from '../render/request';
 import type { RenderRequest } from '../render/request';
 import type { BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
 
-export const PHOTOS_DIR = '/work/shared/photos';
+/** The shared test photographs, beside the repository; TULVANE_PHOTOS names another folder. */
+export const PHOTOS_DIR =
+  process.env.TULVANE_PHOTOS ?? join(process.env.TULVANE_ROOT ?? process.cwd(), '..', 'shared', 'photos');
 /** The photos, by file name; the first is the one every visible filter renders. */
 export const DEFAULT_PHOTOS = [
   '04-foliage-forest-stream-3088x2056.jpg',

@@ -71,7 +71,7 @@ const USAGE = {
   bench: `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g] [-o <folder>]
 
 Renders in headless Chromium on SwiftShader and on llvmpipe: the warm-up, the upload of each photo
-(from /work/shared/photos) with its mipmaps, a preview of each visible filter (or of --filters) on the
+(from ../shared/photos beside the repository) with its mipmaps, a preview of each visible filter (or of --filters) on the
 first photo, and an export of ${EXPORT_SIDE} of --export-filters (default: the first filter previewed).
 Writes RESULTS.md and results.json into the folder (default: bench/ of the repository).
 `,

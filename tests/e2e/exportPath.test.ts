@@ -4,9 +4,10 @@ import type { Download, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { estimateQuality } from '../headless/jpeg';
 import { filterChanged, openApp, pickPhoto, RENDER_WAIT_MS, waitForLine, type AppSession } from './browser';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
 // 512 x 600: a portrait photo, so each row's long side is its height.
-const PHOTO = '/work/shared/photos/02-face-portrait-grace-hopper-512x600.jpg';
+const PHOTO = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
 const PHOTO_ASPECT = 512 / 600;
 const LONG_SIDES = [5120, 4096, 3200, 2048, 1920, 1440, 1024];
 const RATING_QUESTION = 'Could you spare a moment to rate Tulvane?';

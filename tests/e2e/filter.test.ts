@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { filterChanged, openApp, waitForLine, type AppSession } from './browser';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
 // 3088 x 2056: wider than the workspace, so the preview covers it and is cropped at the sides.
-const PHOTO = '/work/shared/photos/04-foliage-forest-stream-3088x2056.jpg';
+const PHOTO = `${SHARED_PHOTOS}/04-foliage-forest-stream-3088x2056.jpg`;
 
 async function touch(
   cdp: CDPSession,

@@ -14,9 +14,10 @@ import {
   type AppSession,
   type Region,
 } from './browser';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
 // A small portrait photo: quick to upload, and its preview covers the workspace cropped at the sides.
-const PHOTO = '/work/shared/photos/02-face-portrait-grace-hopper-512x600.jpg';
+const PHOTO = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
 // The second tile of the strip, in view without scrolling.
 const SECOND_FILTER = 'brackle';
 

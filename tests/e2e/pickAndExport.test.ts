@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { filterChanged, openApp, pickPhoto, waitForLine, type AppSession } from './browser';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
 // A photo whose orientation tag turns it: stored 450 x 600, shown upright as 600 x 450.
-const TURNED_PHOTO = '/work/shared/photos/exif-orientation/Landscape_6.jpg';
+const TURNED_PHOTO = `${SHARED_PHOTOS}/exif-orientation/Landscape_6.jpg`;
 
 describe('Home, About, export settings and the export frame on the web', () => {
   let app: AppSession;
@@ -45,7 +46,7 @@ describe('Home, About, export settings and the export frame on the web', () => {
   it('lists the export sizes of the picked photo and opens the framed export', async () => {
     const { page } = app;
     const from = app.consoleLines.length;
-    await pickPhoto(page, '/work/shared/photos/12-saturated-coffee-600x400.png');
+    await pickPhoto(page, `${SHARED_PHOTOS}/12-saturated-coffee-600x400.png`);
     await waitForLine(app, filterChanged('elevenses'), from);
     await page.getByText('Export', { exact: true }).click();
     await page.getByText('5120 x 3413', { exact: true }).waitFor();

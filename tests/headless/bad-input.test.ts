@@ -9,6 +9,7 @@ import sharp, { type Sharp } from 'sharp';
 import { openHeadless, type Headless } from '../../platform/headless/driver';
 import type { RenderRequest } from '../../render/request';
 import { meanDifference, pixel, raw } from './pictures';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
 const RED = { r: 210, g: 30, b: 40 };
 const BLUE = { r: 20, g: 40, b: 200 };
@@ -36,7 +37,7 @@ function request(image_w: number, image_h: number, output_w: number, output_h: n
 
 /** A small photo with detail in every part, so that a crop or a flip shows. */
 async function photo(width = 60, height = 40) {
-  return sharp('/work/shared/photos/12-saturated-coffee-600x400.png').resize(width, height, { fit: 'fill' });
+  return sharp(`${SHARED_PHOTOS}/12-saturated-coffee-600x400.png`).resize(width, height, { fit: 'fill' });
 }
 
 /** Left half red, right half blue. */

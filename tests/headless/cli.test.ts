@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { estimateQuality } from './jpeg';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
-const PHOTOS = '/work/shared/photos';
+const PHOTOS = SHARED_PHOTOS;
 
 function tulvane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {

@@ -5,8 +5,9 @@ import { openHeadless, type Headless } from '../../platform/headless/driver';
 import { estimateQuality } from './jpeg';
 import { meanDifference, raw } from './pictures';
 import type { RenderRequest } from '../../render/request';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
-const PHOTOS = '/work/shared/photos';
+const PHOTOS = SHARED_PHOTOS;
 const SIDE = 96;
 
 let headless: Headless;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { composeSheet } from '../../cli/sheet';
+import { visibleFilterNames } from '../../filters/catalogue';
+import { SHARED_PHOTOS } from '../sharedPhotos';
 
 function square(width: number, height: number, r: number, g: number, b: number): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
@@ -41,4 +45,26 @@ describe('contact sheet', () => {
   it('refuses to make a sheet of nothing', async () => {
     await expect(composeSheet([])).rejects.toThrow(/no pictures/);
   });
+});
+
+describe('tulvane sheet', () => {
+  // Every picker filter on a real photo, kept as a test artifact. Fidelity 0 halves the working side,
+  // and llvmpipe keeps the 84 renders to a minute or two.
+  it('draws every picker filter into one labelled sheet', async () => {
+    mkdirSync('artifacts', { recursive: true });
+    const photo = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
+    const out = 'artifacts/sheet.jpg';
+    const code = await new Promise<number>((resolve) =>
+      execFile(
+        'node',
+        ['cli/tulvane.mjs', 'sheet', photo, '-o', out, '--fidelity', '0', '--tile', '160', '--gl', 'llvmpipe'],
+        { timeout: 600_000 },
+        (error) => resolve(error ? ((error as { code?: number }).code ?? 1) : 0),
+      ),
+    );
+    expect(code).toBe(0);
+    const { width, height } = await sharp(out).metadata();
+    // A grid of 84 cells: wide and tall enough to hold them all at the tile size.
+    expect((width ?? 0) * (height ?? 0)).toBeGreaterThan(visibleFilterNames.length * 160 * 120);
+  }, 600_000);
 });
