@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FilterChooser } from './FilterChooser';
-import { filter_icons } from './filterIcons';
+import { filter_icons } from '../../resources/filter-icons';
 import { visibleFilterNames } from '../../filters/catalogue';
 import { COLOURS } from '../controls/colours';
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Touchable } from '../controls/Touchable';
 import { COLOURS } from '../controls/colours';
-import { filter_icons } from './filterIcons';
+import { filter_icons } from '../../resources/filter-icons';
 
 export const TILE = { width: 100, height: 120, icon: 100, caption: 20, margin: 5 } as const;
 const CURRENT_CAPTION_COLOUR = 'red';

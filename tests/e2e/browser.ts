@@ -1,6 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+import { expect } from 'vitest';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 
@@ -9,6 +11,8 @@ export interface AppSession {
   page: Page;
   origin: string;
   foreignRequests: string[];
+  /** Every console line of the page since it opened, in order (the app's debug log echoes there). */
+  consoleLines: string[];
   close(): Promise<void>;
 }
 
@@ -20,21 +24,96 @@ export async function openApp(): Promise<AppSession> {
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...LLVMPIPE_ARGS],
   });
-  const page = await browser.newPage({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 1,
+    acceptDownloads: true,
+  });
   const foreignRequests: string[] = [];
   page.on('request', (req) => {
     const url = req.url();
     if (!url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:')) foreignRequests.push(url);
   });
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(origin + '/');
   return {
     browser,
     page,
     origin,
     foreignRequests,
+    consoleLines,
     async close() {
       await browser.close();
       await new Promise((r) => server.close(r));
     },
   };
+}
+
+/** Waits for the first console line after `from` that `match` accepts, and answers it. */
+export async function waitForLine(app: AppSession, match: (line: string) => boolean, from = 0): Promise<string> {
+  // A render on llvmpipe keeps the page busy for many seconds.
+  await expect.poll(() => app.consoleLines.slice(from).some(match), { timeout: RENDER_WAIT_MS }).toBe(true);
+  return app.consoleLines.slice(from).find(match) as string;
+}
+
+/** Long enough for the slowest render a path starts (with the program warm-up before the first). */
+export const RENDER_WAIT_MS = 100_000;
+
+/** The filter-change success lines of the analytics log, as `filter: <name>` and the flat parameters. */
+export const filterChanged = (filter: string) => (line: string) =>
+  line.startsWith('analytics event filter_change_success') && line.includes(`{filter: ${filter},`);
+
+/** Taps Start and hands `photo` to the browser's file chooser; the Filter screen follows. */
+export async function pickPhoto(page: Page, photo: string) {
+  const start = page.getByText('Start', { exact: true });
+  await start.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await start.click();
+  await (await chooser).setFiles(photo);
+}
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The RGB pixels of a region of the page as drawn now. */
+export async function regionPixels(page: Page, clip: Region): Promise<Buffer> {
+  const png = await page.screenshot({ clip });
+  return sharp(png).removeAlpha().raw().toBuffer();
+}
+
+/**
+ * The RGB pixels `clip` would show of `photo` drawn over `box` (both in page pixels) with "cover"
+ * resizing: scaled to cover the box, centred, the overhang cut off.
+ */
+export async function photoPixels(photo: string, box: Region, clip: Region): Promise<Buffer> {
+  const { width = 0, height = 0 } = await sharp(photo).metadata();
+  const scale = Math.max(box.width / width, box.height / height);
+  const drawn = { width: width * scale, height: height * scale };
+  const left = box.x + (box.width - drawn.width) / 2;
+  const top = box.y + (box.height - drawn.height) / 2;
+  return sharp(photo)
+    .resize(Math.round(drawn.width), Math.round(drawn.height), { fit: 'fill' })
+    .extract({
+      left: Math.round(clip.x - left),
+      top: Math.round(clip.y - top),
+      width: clip.width,
+      height: clip.height,
+    })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer();
+}
+
+/** The mean absolute difference of two pictures of the same size, in levels of 0 to 255. */
+export function meanDifference(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) throw new Error(`pictures of different sizes: ${a.length} and ${b.length} bytes`);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
 }

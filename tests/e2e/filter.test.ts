@@ -25,8 +25,14 @@ describe('Filter screen on the web', () => {
     await page.getByText('Start', { exact: true }).waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Start', { exact: true }).click();
+    // The first preview renders while the screen is up; gestures wait for it as a person would.
+    const rendered = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('analytics event filter_change_'),
+      timeout: 110_000,
+    });
     await (await chooser).setFiles(PHOTO);
     await page.getByTestId('source-photo').waitFor();
+    await rendered;
   });
   afterAll(async () => {
     await app?.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { openApp, type AppSession } from './browser';
 import { CSP } from '../../scripts/serve.mjs';
+import appConfig from '../../app.json';
 
 describe('the web build', () => {
   let app: AppSession;
@@ -28,6 +29,42 @@ describe('the web build', () => {
     await page.getByRole('link', { name: /back/ }).click();
     await page.getByText('Tulvane!').first().waitFor();
     expect(await page.getByText('About Tulvane').count()).toBe(0);
+    expect(app.foreignRequests).toEqual([]);
+  });
+
+  it('About hands its links to the system opener, the contact links after their debug lines', async () => {
+    const { page } = app;
+    const { email, socialHandle, socialProfileUrl, privacyPolicyUrl } = appConfig.expo.extra.contact;
+    // The system opener on the web is window.open; recording it keeps the test offline.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedLinks: opened });
+      window.open = (url?: string | URL) => {
+        console.log(`opened ${String(url)}`);
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.getByText('About', { exact: true }).click();
+    const from = app.consoleLines.length;
+    for (const name of [
+      email,
+      `${socialHandle} on Twitter`,
+      'For further information, take a look at our Privacy Policy',
+    ])
+      await page.getByRole('link', { name, exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
+      .toEqual([`mailto:${email}`, socialProfileUrl, privacyPolicyUrl]);
+    expect(app.consoleLines.slice(from).filter((line) => /^(contact us|opened )/.test(line))).toEqual([
+      'contact us by email tapped',
+      `opened mailto:${email}`,
+      'contact us by twitter tapped',
+      `opened ${socialProfileUrl}`,
+      `opened ${privacyPolicyUrl}`,
+    ]);
+    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByText('Tulvane!').first().waitFor();
     expect(app.foreignRequests).toEqual([]);
   });
 });

@@ -19,8 +19,6 @@ describe('Home, About, export settings and the export frame on the web', () => {
     const events: string[] = [];
     page.on('console', (message) => events.push(message.text()));
     await page.getByText('Start', { exact: true }).waitFor();
-    mkdirSync('artifacts', { recursive: true });
-    await page.screenshot({ path: 'artifacts/home.png' });
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Start', { exact: true }).click();
     await (await chooser).setFiles(TURNED_PHOTO);
@@ -40,15 +38,6 @@ describe('Home, About, export settings and the export frame on the web', () => {
     await page.getByText('Start', { exact: true }).click();
     await (await chooser).setFiles([]);
     await expect.poll(() => lines.includes('User cancelled image picker')).toBe(true);
-  });
-
-  it('About shows the contact links of the build settings', async () => {
-    const { page } = app;
-    await page.getByText('About', { exact: true }).click();
-    await page.getByRole('link', { name: 'hello@tulvane.app' }).waitFor();
-    await page.getByRole('link', { name: '@tulvaneapp on Twitter' }).waitFor();
-    await page.getByRole('link', { name: 'For further information, take a look at our Privacy Policy' }).waitFor();
-    await page.getByRole('link', { name: /back/ }).click();
   });
 
   it('lists the export sizes of the picked photo and opens the framed export', async () => {

@@ -143,7 +143,8 @@ describe('filter renders in the headless page', () => {
   afterAll(() => headless?.close());
 
   // Abstractness 3 at fidelity 0 runs at the default scale, 1.5, at a quarter of the pixels.
-  const AT_DEFAULT_SCALE = { abstractness: 3, fidelity: 0 };
+  // Fidelity 0.5 (a 1536 working side) with abstractness 2 gives the default scale of 1.5 on a smaller working set.
+  const AT_DEFAULT_SCALE = { abstractness: 2, fidelity: 0.5 };
 
   function request(filter: string, output_w: number, output_h: number): PhotoRequest {
     const params = { ...DEFAULT_FILTER_PARAMS, ...getDefaultFilterParams(filter, lookupFilter), ...AT_DEFAULT_SCALE };

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Download, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { estimateQuality } from '../headless/jpeg';
+import { filterChanged, openApp, pickPhoto, RENDER_WAIT_MS, waitForLine, type AppSession } from './browser';
+
+// 512 x 600: a portrait photo, so each row's long side is its height.
+const PHOTO = '/work/shared/photos/02-face-portrait-grace-hopper-512x600.jpg';
+const PHOTO_ASPECT = 512 / 600;
+const LONG_SIDES = [5120, 4096, 3200, 2048, 1920, 1440, 1024];
+const RATING_QUESTION = 'Could you spare a moment to rate Tulvane?';
+
+/** Each row as the list shows it: "W x H", "(M MP)" and its print line. */
+const expectedRows = LONG_SIDES.map((side) => {
+  const width = Math.floor(side * PHOTO_ASPECT);
+  return { size: `${width} x ${side}`, megapixels: `(${((width * side) / 1e6).toFixed(1)} MP)` };
+});
+
+/** The row of the export settings that shows `size`, with its "Go". */
+function sizeRow(page: Page, size: string) {
+  // The innermost element holding both the size and a "Go" is the row itself.
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(size, { exact: true }) })
+    .filter({ has: page.getByText('Go', { exact: true }) })
+    .last();
+}
+
+async function pickAndPreview(app: AppSession) {
+  const from = app.consoleLines.length;
+  await pickPhoto(app.page, PHOTO);
+  await waitForLine(app, filterChanged('elevenses'), from);
+}
+
+/** Opens the export at the row showing `size` and waits for the framed result. */
+async function exportAt(app: AppSession, size: string) {
+  const { page } = app;
+  await page.getByText('Export', { exact: true }).click();
+  await page.getByText('Export Settings').first().waitFor();
+  await sizeRow(page, size).getByText('Go', { exact: true }).click();
+  await page.getByTestId('export-image').waitFor({ timeout: RENDER_WAIT_MS });
+  await page.getByText('Save', { exact: true }).waitFor();
+}
+
+/** Presses "Save" and answers the downloaded file. */
+async function save(page: Page): Promise<{ download: Download; bytes: Buffer }> {
+  const downloaded = page.waitForEvent('download');
+  await page.getByText('Save', { exact: true }).click();
+  const download = await downloaded;
+  const path = await download.path();
+  return { download, bytes: readFileSync(path) };
+}
+
+const storedAnswer = (page: Page) => page.evaluate(() => window.localStorage.getItem('show_rating_nag'));
+
+describe('a person exports, saves and is asked once to rate, on the web', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('lists the seven export sizes of the photo, largest first, each with its print', async () => {
+    const { page } = app;
+    await pickAndPreview(app);
+    await page.getByText('Export', { exact: true }).click();
+    await page.getByText(expectedRows[0].size, { exact: true }).waitFor();
+    const sizes = await page.getByText(/^\d+ x \d+$/).allTextContents();
+    expect(sizes).toEqual(expectedRows.map((row) => row.size));
+    for (const row of expectedRows) {
+      const shown = sizeRow(page, row.size);
+      await shown.getByText(row.megapixels, { exact: true }).waitFor();
+      // A portrait photo prints on portrait paper: millimetres narrower than high.
+      const print = (await shown.getByText(/dpi print at /).textContent()) ?? '';
+      const [, w, h] = /^\d+dpi print at .+ \((\d+)x(\d+)mm\)$/.exec(print) ?? [];
+      expect(Number(w)).toBeLessThan(Number(h));
+    }
+    expect(await page.getByText('Go', { exact: true }).count()).toBe(LONG_SIDES.length);
+    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByTestId('filter-workspace').waitFor();
+  });
+
+  it('"Go" on 2048 frames the export, and "Save" downloads it at that size and quality 0.95', async () => {
+    const { page } = app;
+    const row = expectedRows[LONG_SIDES.indexOf(2048)];
+    await exportAt(app, row.size);
+    await page.getByText('Share', { exact: true }).waitFor();
+    // The frame holds the whole export.
+    const frame = await page.getByTestId('export-frame').boundingBox();
+    const picture = await page.getByTestId('export-image').boundingBox();
+    if (!frame || !picture) throw new Error('the framed export is not laid out');
+    expect(picture.x).toBeGreaterThan(frame.x);
+    expect(picture.x + picture.width).toBeLessThan(frame.x + frame.width);
+    expect(picture.y + picture.height).toBeLessThan(frame.y + frame.height);
+    mkdirSync('artifacts', { recursive: true });
+    await page.screenshot({ path: 'artifacts/export-2048.png' });
+
+    const { download, bytes } = await save(page);
+    const [width, height] = row.size.split(' x ').map(Number);
+    expect(download.suggestedFilename()).toBe(`tulvane-elevenses-${width}x${height}.jpg`);
+    const meta = await sharp(bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+    expect(estimateQuality(bytes)).toEqual({ quality: 95, exact: true });
+  });
+
+  it('asks for a rating on the first save; after "No Thanks" a save shows the plain notice', async () => {
+    const { page } = app;
+    await page.getByText(RATING_QUESTION).waitFor();
+    await page.getByText('Saved Successfully').waitFor();
+    expect(await storedAnswer(page)).toBeNull();
+    await page.getByText('No Thanks', { exact: true }).click();
+    await page.getByText(RATING_QUESTION).waitFor({ state: 'detached' });
+    await expect.poll(() => storedAnswer(page)).toBe('false');
+
+    await save(page);
+    await page.getByText('Saved Successfully').waitFor();
+    expect(await page.getByText(RATING_QUESTION).count()).toBe(0);
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Saved Successfully').waitFor({ state: 'detached' });
+  });
+
+  it('no longer asks after the page is reloaded', async () => {
+    const { page } = app;
+    await page.reload();
+    await pickAndPreview(app);
+    const smallest = expectedRows[expectedRows.length - 1];
+    await exportAt(app, smallest.size);
+    const { bytes } = await save(page);
+    const meta = await sharp(bytes).metadata();
+    expect(`${meta.width} x ${meta.height}`).toBe(smallest.size);
+    await page.getByText('Saved Successfully').waitFor();
+    expect(await page.getByText(RATING_QUESTION).count()).toBe(0);
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByText('Saved Successfully').waitFor({ state: 'detached' });
+
+    // Where the browser cannot share files, "Share" downloads the export too; with the rating
+    // request answered, no notice follows.
+    const from = app.consoleLines.length;
+    const downloaded = page.waitForEvent('download');
+    await page.getByText('Share', { exact: true }).click();
+    const shared = readFileSync(await (await downloaded).path());
+    expect(await sharp(shared).metadata()).toMatchObject({ format: 'jpeg', width: meta.width, height: meta.height });
+    await waitForLine(app, (line) => line.startsWith('analytics event share_image_success'), from);
+    expect(await page.getByText('Awesome Job!').count()).toBe(0);
+    expect(app.foreignRequests).toEqual([]);
+  });
+});
