@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export const CSP = [
   "default-src 'self' blob: data:",
-  "script-src 'self' 'unsafe-eval' blob:",
+  "script-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "connect-src 'self' blob: data:",
