@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
 import { createAppStore, type AppStore } from './store';
+import { releaseUnheldSnapshots } from './snapshotRelease';
 import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from './activeRouteName';
 import type { AppServices } from './services';
@@ -29,7 +30,10 @@ export function AppRoot({
   const [screens] = React.useState(() => screenServices ?? createScreenServices());
   const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
     const s = services ?? createAppServices();
-    return { store: createAppStore(s), services: s };
+    const created = createAppStore(s);
+    // Lives as long as the store: rendered files are freed once the state lets go of them.
+    releaseUnheldSnapshots(created, (uri) => s.render.releaseSnapshot?.({ uri }));
+    return { store: created, services: s };
   });
   return (
     <Provider store={store.store}>

@@ -1,5 +1,5 @@
 import { createPlatformServices } from '../platform/services';
-import { apply_filter, getAppRenderer } from '../render/appRenderer';
+import { apply_filter, getAppRenderer, releaseSnapshot } from '../render/appRenderer';
 import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from '../screens/services';
 import { lookupFilter } from '../filters/catalogue';
 import type { AppServices } from './services';
@@ -8,7 +8,7 @@ import type { AppServices } from './services';
 export function createAppServices(): AppServices {
   return {
     ...createPlatformServices(),
-    render: { apply_filter },
+    render: { apply_filter, releaseSnapshot },
     recipeDefaults: lookupFilter,
   };
 }

@@ -5,6 +5,8 @@ import type { RenderRequest, SnapshotRecord } from '../render/request';
 /** Renders one filter over the photo of a request and answers the JPEG's snapshot record. */
 export interface Renderer {
   apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord>;
+  /** Frees a rendered file that nothing shows, saves or shares any more. */
+  releaseSnapshot?(record: SnapshotRecord): void;
 }
 
 /** The starting thresholds a recipe names for itself. */

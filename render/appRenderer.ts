@@ -4,13 +4,20 @@ import { execute } from '../engine/pipeline';
 import { program_args } from '../engine/programArgs';
 import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
+import type { GLProvider } from '../platform/glProvider';
 import type { RenderRequest, SnapshotRecord } from './request';
 
 let renderer: Renderer | undefined;
+let provider: GLProvider | undefined;
 
 export function getAppRenderer(): Renderer {
-  renderer ??= createRenderer({ provider: createGLProvider(), execute, recipes: lookupFilter, program_args });
+  provider ??= createGLProvider();
+  renderer ??= createRenderer({ provider, execute, recipes: lookupFilter, program_args });
   return renderer;
+}
+
+export function releaseSnapshot(record: SnapshotRecord) {
+  provider?.releaseSnapshot(record);
 }
 
 /** Renders a request; a request without a filter name is a failure here, not an empty answer. */
