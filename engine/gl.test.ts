@@ -1,4 +1,4 @@
-import { createProgramFromSources, IDENTITY_FRAGMENT_SHADER, IDENTITY_VERTEX_SHADER } from './gl';
+import { createProgramFromSources, IDENTITY_FRAGMENT_SHADER, IDENTITY_VERTEX_SHADER, run_program, u_float } from './gl';
 import { recordingGl } from '../tests/fakes/recordingGl';
 
 describe('createProgramFromSources', () => {
@@ -18,4 +18,50 @@ describe('createProgramFromSources', () => {
       expect([...fake.live]).toEqual([]);
     },
   );
+});
+
+describe('run_program', () => {
+  const inputs = [
+    { texture: {} as WebGLTexture, location: 'a_texCoord' },
+    { texture: {} as WebGLTexture, location: 'a_texCoord', name: 'u_image2', unit: 1 },
+  ];
+  const uniforms = { radius: u_float(2) };
+  const lookups = (fake: ReturnType<typeof recordingGl>) =>
+    fake.calls.filter((c) => c.op === 'getUniformLocation' || c.op === 'getAttribLocation');
+
+  it('looks up each location of a program once and sets every uniform on every pass', () => {
+    const fake = recordingGl();
+    const program = createProgramFromSources(fake.gl, [IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER]);
+    const before = fake.calls.length;
+    run_program(fake.gl, 'first', program, 8, 4, inputs, uniforms, null);
+    const firstLookups = lookups(fake).length;
+    run_program(fake.gl, 'second', program, 8, 4, inputs, uniforms, null);
+    expect(lookups(fake)).toHaveLength(firstLookups);
+    const set = fake.calls.slice(before).filter((c) => c.op.startsWith('uniform'));
+    expect(set.map((c) => (c.args[0] as { uniform: string }).uniform)).toEqual(
+      Array(2).fill(['u_image', 'u_image2', 'u_textureSize', 'u_radius']).flat(),
+    );
+  });
+
+  it('points the shared coordinate attribute at the quad once per pass', () => {
+    const fake = recordingGl();
+    const program = createProgramFromSources(fake.gl, [IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER]);
+    run_program(fake.gl, 'pass', program, 8, 4, inputs, uniforms, null);
+    const pointers = fake.calls.filter((c) => c.op === 'vertexAttribPointer').map((c) => c.args[0]);
+    expect(pointers).toEqual([0, 1]);
+  });
+
+  it('keeps the locations of one context from another that runs the same program', () => {
+    const real = recordingGl();
+    const program = createProgramFromSources(real.gl, [IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER]);
+    run_program(real.gl, 'real', program, 8, 4, inputs, uniforms, null);
+    const other = recordingGl();
+    run_program(other.gl, 'other', program, 8, 4, inputs, uniforms, null);
+    expect(lookups(other).length).toBe(lookups(real).length);
+    const handed = (fake: ReturnType<typeof recordingGl>) =>
+      fake.calls.filter((c) => c.op.startsWith('uniform')).map((c) => c.args[0]);
+    const realLocations = new Set(handed(real));
+    expect(handed(other)).toHaveLength(4);
+    expect(handed(other).filter((l) => realLocations.has(l))).toEqual([]);
+  });
 });

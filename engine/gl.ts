@@ -115,6 +115,47 @@ function setUniform(gl: GL, location: WebGLUniformLocation, spec: UniformSpec) {
   }
 }
 
+interface ProgramLocations {
+  attributes: Map<string, number>;
+  uniforms: Map<string, WebGLUniformLocation | null>;
+}
+
+// Locations belong to one program on one context. The dry run hands the real programs to a
+// do-nothing context, so the cache is keyed by both: its placeholders never reach the real context.
+const locationCache = new WeakMap<object, WeakMap<WebGLProgram, ProgramLocations>>();
+
+function locationsFor(gl: GL, program: WebGLProgram): ProgramLocations {
+  let byProgram = locationCache.get(gl);
+  if (!byProgram) {
+    byProgram = new WeakMap();
+    locationCache.set(gl, byProgram);
+  }
+  let locations = byProgram.get(program);
+  if (!locations) {
+    locations = { attributes: new Map(), uniforms: new Map() };
+    byProgram.set(program, locations);
+  }
+  return locations;
+}
+
+function attributeLocation(gl: GL, program: WebGLProgram, locations: ProgramLocations, name: string): number {
+  let location = locations.attributes.get(name);
+  if (location === undefined) {
+    location = gl.getAttribLocation(program, name);
+    locations.attributes.set(name, location);
+  }
+  return location;
+}
+
+function uniformLocation(gl: GL, program: WebGLProgram, locations: ProgramLocations, name: string) {
+  let location = locations.uniforms.get(name);
+  if (location === undefined) {
+    location = gl.getUniformLocation(program, name);
+    locations.uniforms.set(name, location);
+  }
+  return location;
+}
+
 /** One full-screen pass of `program` into `target` (null: the default framebuffer). */
 export function run_program(
   gl: GL,
@@ -133,31 +174,37 @@ export function run_program(
   gl.clear(gl.COLOR_BUFFER_BIT);
 
   const quad = quadFor(gl);
-  const positionLoc = gl.getAttribLocation(program, 'a_position');
+  const locations = locationsFor(gl, program);
+  const positionLoc = attributeLocation(gl, program, locations, 'a_position');
   gl.bindBuffer(gl.ARRAY_BUFFER, quad.position);
   gl.enableVertexAttribArray(positionLoc);
   gl.vertexAttribPointer(positionLoc, 2, gl.FLOAT, false, 0, 0);
 
+  // Inputs usually share one coordinate attribute; it needs pointing at the quad only once.
+  let coordsBound = false;
+  const coordsSet = new Set<number>();
   for (const input of inputs) {
     const unit = input.unit ?? 0;
     gl.activeTexture(gl.TEXTURE0 + unit);
     gl.bindTexture(gl.TEXTURE_2D, input.texture);
-    const sampler = gl.getUniformLocation(program, input.name ?? 'u_image');
+    const sampler = uniformLocation(gl, program, locations, input.name ?? 'u_image');
     if (sampler !== null) gl.uniform1i(sampler, unit);
-    const coordLoc = gl.getAttribLocation(program, input.location);
-    if (coordLoc >= 0) {
-      gl.bindBuffer(gl.ARRAY_BUFFER, quad.texCoord);
+    const coordLoc = attributeLocation(gl, program, locations, input.location);
+    if (coordLoc >= 0 && !coordsSet.has(coordLoc)) {
+      if (!coordsBound) gl.bindBuffer(gl.ARRAY_BUFFER, quad.texCoord);
+      coordsBound = true;
+      coordsSet.add(coordLoc);
       gl.enableVertexAttribArray(coordLoc);
       gl.vertexAttribPointer(coordLoc, 2, gl.FLOAT, false, 0, 0);
     }
   }
 
-  const size = gl.getUniformLocation(program, 'u_textureSize');
+  const size = uniformLocation(gl, program, locations, 'u_textureSize');
   if (size !== null) gl.uniform2f(size, width, height);
 
   if (uniforms) {
     for (const key of Object.keys(uniforms)) {
-      const location = gl.getUniformLocation(program, `u_${key}`);
+      const location = uniformLocation(gl, program, locations, `u_${key}`);
       if (location !== null) setUniform(gl, location, uniforms[key]);
     }
   }
