@@ -29,18 +29,60 @@ describe('run_program', () => {
   const lookups = (fake: ReturnType<typeof recordingGl>) =>
     fake.calls.filter((c) => c.op === 'getUniformLocation' || c.op === 'getAttribLocation');
 
-  it('looks up each location of a program once and sets every uniform on every pass', () => {
+  const set = (fake: ReturnType<typeof recordingGl>, from: number) =>
+    fake.calls
+      .slice(from)
+      .flatMap((c) =>
+        c.op.startsWith('uniform') ? [[(c.args[0] as { uniform: string }).uniform, ...c.args.slice(1)]] : [],
+      );
+
+  it('looks up each location of a program once and sets a uniform only when its value changes', () => {
     const fake = recordingGl();
     const program = createProgramFromSources(fake.gl, [IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER]);
-    const before = fake.calls.length;
     run_program(fake.gl, 'first', program, 8, 4, inputs, uniforms, null);
     const firstLookups = lookups(fake).length;
+    const second = fake.calls.length;
     run_program(fake.gl, 'second', program, 8, 4, inputs, uniforms, null);
     expect(lookups(fake)).toHaveLength(firstLookups);
-    const set = fake.calls.slice(before).filter((c) => c.op.startsWith('uniform'));
-    expect(set.map((c) => (c.args[0] as { uniform: string }).uniform)).toEqual(
-      Array(2).fill(['u_image', 'u_image2', 'u_textureSize', 'u_radius']).flat(),
+    expect(set(fake, second)).toEqual([]);
+    const third = fake.calls.length;
+    run_program(fake.gl, 'third', program, 16, 4, inputs, { radius: u_float(-0) }, null);
+    expect(set(fake, third)).toEqual([
+      ['u_textureSize', 16, 4],
+      ['u_radius', -0],
+    ]);
+  });
+
+  it('sets the uniforms again for another program', () => {
+    const fake = recordingGl();
+    const [a, b] = [0, 1].map(() =>
+      createProgramFromSources(fake.gl, [IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER]),
     );
+    run_program(fake.gl, 'a', a, 8, 4, inputs, uniforms, null);
+    const from = fake.calls.length;
+    run_program(fake.gl, 'b', b, 8, 4, inputs, uniforms, null);
+    expect(set(fake, from).map(([name]) => name)).toEqual(['u_image', 'u_image2', 'u_textureSize', 'u_radius']);
+  });
+
+  it('sets a uniform again after its setter failed', () => {
+    const fake = recordingGl();
+    let fail = true;
+    // Fails the first uniform1f only, as the error-checking context would after a GL error.
+    const gl = new Proxy(fake.gl, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop) as unknown;
+        if (prop !== 'uniform1f' || !fail) return value;
+        return () => {
+          fail = false;
+          throw new Error('uniform1f failed');
+        };
+      },
+    });
+    const program = createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER]);
+    expect(() => run_program(gl, 'fails', program, 8, 4, inputs, uniforms, null)).toThrow('uniform1f failed');
+    const from = fake.calls.length;
+    run_program(gl, 'again', program, 8, 4, inputs, uniforms, null);
+    expect(set(fake, from)).toEqual([['u_radius', 2]]);
   });
 
   it('points the shared coordinate attribute at the quad once per pass', () => {

@@ -88,10 +88,8 @@ function quadFor(gl: GL) {
   return quad;
 }
 
-function setUniform(gl: GL, location: WebGLUniformLocation, spec: UniformSpec) {
-  const v = spec.value;
-  const list = typeof v === 'number' ? [v] : v;
-  switch (spec.type) {
+function setUniform(gl: GL, location: WebGLUniformLocation, type: UniformType, list: readonly number[]) {
+  switch (type) {
     case 'uniform1f':
       gl.uniform1f(location, list[0]);
       break;
@@ -111,13 +109,15 @@ function setUniform(gl: GL, location: WebGLUniformLocation, spec: UniformSpec) {
       gl.uniform1i(location, list[0]);
       break;
     default:
-      throw new Error(`unknown uniform setter ${String(spec.type)}`);
+      throw new Error(`unknown uniform setter ${String(type)}`);
   }
 }
 
 interface ProgramLocations {
   attributes: Map<string, number>;
   uniforms: Map<string, WebGLUniformLocation | null>;
+  /** The value each uniform holds since a pass set it; a program keeps its uniforms between uses. */
+  held: Map<string, { type: UniformType; list: readonly number[] }>;
 }
 
 // Locations belong to one program on one context. The dry run hands the real programs to a
@@ -132,7 +132,7 @@ function locationsFor(gl: GL, program: WebGLProgram): ProgramLocations {
   }
   let locations = byProgram.get(program);
   if (!locations) {
-    locations = { attributes: new Map(), uniforms: new Map() };
+    locations = { attributes: new Map(), uniforms: new Map(), held: new Map() };
     byProgram.set(program, locations);
   }
   return locations;
@@ -154,6 +154,32 @@ function uniformLocation(gl: GL, program: WebGLProgram, locations: ProgramLocati
     locations.uniforms.set(name, location);
   }
   return location;
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]) {
+  if (a.length !== b.length) return false;
+  // Object.is, so that 0 and -0 count as different values.
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** Sets a uniform of the program in use, unless it already holds exactly that value. */
+function uploadUniform(
+  gl: GL,
+  program: WebGLProgram,
+  locations: ProgramLocations,
+  name: string,
+  type: UniformType,
+  list: readonly number[],
+) {
+  const location = uniformLocation(gl, program, locations, name);
+  if (location === null) return;
+  const held = locations.held.get(name);
+  if (held && held.type === type && sameNumbers(held.list, list)) return;
+  // Forgotten first, so that a setter that throws leaves nothing believed set.
+  locations.held.delete(name);
+  setUniform(gl, location, type, list);
+  locations.held.set(name, { type, list: [...list] });
 }
 
 /** One full-screen pass of `program` into `target` (null: the default framebuffer). */
@@ -187,8 +213,7 @@ export function run_program(
     const unit = input.unit ?? 0;
     gl.activeTexture(gl.TEXTURE0 + unit);
     gl.bindTexture(gl.TEXTURE_2D, input.texture);
-    const sampler = uniformLocation(gl, program, locations, input.name ?? 'u_image');
-    if (sampler !== null) gl.uniform1i(sampler, unit);
+    uploadUniform(gl, program, locations, input.name ?? 'u_image', 'uniform1i', [unit]);
     const coordLoc = attributeLocation(gl, program, locations, input.location);
     if (coordLoc >= 0 && !coordsSet.has(coordLoc)) {
       if (!coordsBound) gl.bindBuffer(gl.ARRAY_BUFFER, quad.texCoord);
@@ -199,13 +224,12 @@ export function run_program(
     }
   }
 
-  const size = uniformLocation(gl, program, locations, 'u_textureSize');
-  if (size !== null) gl.uniform2f(size, width, height);
+  uploadUniform(gl, program, locations, 'u_textureSize', 'uniform2f', [width, height]);
 
   if (uniforms) {
     for (const key of Object.keys(uniforms)) {
-      const location = uniformLocation(gl, program, locations, `u_${key}`);
-      if (location !== null) setUniform(gl, location, uniforms[key]);
+      const { type, value } = uniforms[key];
+      uploadUniform(gl, program, locations, `u_${key}`, type, typeof value === 'number' ? [value] : value);
     }
   }
 
