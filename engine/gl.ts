@@ -290,17 +290,19 @@ export function makeDebugContext<T extends object>(gl: T, onError: (error: GLErr
   return new Proxy(gl, {
     get(target, prop) {
       const value = Reflect.get(target, prop, target);
-      if (typeof value !== 'function' || prop === 'getError') {
-        return typeof value === 'function' ? value.bind(target) : value;
-      }
+      if (typeof value !== 'function') return value;
+      // Made once per operation: a pass asks for about twenty of them.
       let fn = wrapped.get(prop);
       if (!fn) {
-        fn = (...args: unknown[]) => {
-          const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-          const error = raw.getError();
-          if (error !== 0) onError(new GLError(error, String(prop)));
-          return result;
-        };
+        fn =
+          prop === 'getError'
+            ? (value as () => number).bind(target)
+            : (...args: unknown[]) => {
+                const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+                const error = raw.getError();
+                if (error !== 0) onError(new GLError(error, String(prop)));
+                return result;
+              };
         wrapped.set(prop, fn);
       }
       return fn;
