@@ -25,6 +25,9 @@ export interface TextureInput {
 // The identity pair belongs to the helper layer's interface; its text lives with the other programs.
 export { IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER } from '../shaders/identity';
 
+const POSITION_LOCATION = 0;
+const TEX_COORD_LOCATION = 1;
+
 function compileShader(gl: GL, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);
   if (!shader) throw new Error('could not create a shader');
@@ -50,8 +53,9 @@ export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [s
     if (!program) throw new Error('could not create a program');
     try {
       for (const shader of shaders) gl.attachShader(program, shader);
-      // The quad's position always sits at location 0, so every program shares one layout.
-      gl.bindAttribLocation(program, 0, 'a_position');
+      // The quad's position and coordinates sit at fixed locations, so every program shares one layout.
+      gl.bindAttribLocation(program, POSITION_LOCATION, 'a_position');
+      gl.bindAttribLocation(program, TEX_COORD_LOCATION, 'a_texCoord');
       gl.linkProgram(program);
       if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
         throw new Error(`program failed to link: ${gl.getProgramInfoLog(program)}`);
@@ -70,10 +74,17 @@ export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [s
 const QUAD_POSITIONS = new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]);
 const QUAD_TEXCOORDS = new Float32Array([0, 0, 1, 0, 0, 1, 0, 1, 1, 0, 1, 1]);
 
-// One pair of quad buffers per context, made on first use and kept for its life.
-const quadBuffers = new WeakMap<object, { position: WebGLBuffer; texCoord: WebGLBuffer }>();
+interface Quad {
+  position: WebGLBuffer;
+  texCoord: WebGLBuffer;
+  /** On WebGL2: the shared layout (position and coordinates at their fixed locations), set up once. */
+  layout?: WebGLVertexArrayObject;
+}
 
-function quadFor(gl: GL) {
+// One pair of quad buffers per context, made on first use and kept for its life.
+const quadBuffers = new WeakMap<object, Quad>();
+
+function quadFor(gl: GL): Quad {
   let quad = quadBuffers.get(gl);
   if (!quad) {
     const position = gl.createBuffer() as WebGLBuffer;
@@ -83,9 +94,26 @@ function quadFor(gl: GL) {
     gl.bindBuffer(gl.ARRAY_BUFFER, texCoord);
     gl.bufferData(gl.ARRAY_BUFFER, QUAD_TEXCOORDS, gl.STATIC_DRAW);
     quad = { position, texCoord };
+    // The dry run's context has no vertex arrays; it takes the path that points the attributes per pass.
+    if ('createVertexArray' in gl) {
+      const layout = gl.createVertexArray();
+      if (layout) {
+        gl.bindVertexArray(layout);
+        pointAt(gl, position, POSITION_LOCATION);
+        pointAt(gl, texCoord, TEX_COORD_LOCATION);
+        gl.bindVertexArray(null);
+        quad.layout = layout;
+      }
+    }
     quadBuffers.set(gl, quad);
   }
   return quad;
+}
+
+function pointAt(gl: GL, buffer: WebGLBuffer, location: number) {
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  gl.enableVertexAttribArray(location);
+  gl.vertexAttribPointer(location, 2, gl.FLOAT, false, 0, 0);
 }
 
 function setUniform(gl: GL, location: WebGLUniformLocation, type: UniformType, list: readonly number[]) {
@@ -202,38 +230,42 @@ export function run_program(
   const quad = quadFor(gl);
   const locations = locationsFor(gl, program);
   const positionLoc = attributeLocation(gl, program, locations, 'a_position');
-  gl.bindBuffer(gl.ARRAY_BUFFER, quad.position);
-  gl.enableVertexAttribArray(positionLoc);
-  gl.vertexAttribPointer(positionLoc, 2, gl.FLOAT, false, 0, 0);
-
-  // Inputs usually share one coordinate attribute; it needs pointing at the quad only once.
-  let coordsBound = false;
-  const coordsSet = new Set<number>();
-  for (const input of inputs) {
-    const unit = input.unit ?? 0;
-    gl.activeTexture(gl.TEXTURE0 + unit);
-    gl.bindTexture(gl.TEXTURE_2D, input.texture);
-    uploadUniform(gl, program, locations, input.name ?? 'u_image', 'uniform1i', [unit]);
-    const coordLoc = attributeLocation(gl, program, locations, input.location);
-    if (coordLoc >= 0 && !coordsSet.has(coordLoc)) {
-      if (!coordsBound) gl.bindBuffer(gl.ARRAY_BUFFER, quad.texCoord);
-      coordsBound = true;
-      coordsSet.add(coordLoc);
-      gl.enableVertexAttribArray(coordLoc);
-      gl.vertexAttribPointer(coordLoc, 2, gl.FLOAT, false, 0, 0);
-    }
+  const coordLocs = inputs.map((input) => attributeLocation(gl, program, locations, input.location));
+  const layout =
+    quad.layout && positionLoc === POSITION_LOCATION && coordLocs.every((l) => l === TEX_COORD_LOCATION || l < 0)
+      ? quad.layout
+      : undefined;
+  // A layout is only ever made on a WebGL2 context.
+  const gl2 = gl as WebGL2RenderingContext;
+  if (layout) {
+    gl2.bindVertexArray(layout);
+  } else {
+    pointAt(gl, quad.position, positionLoc);
+    // Inputs usually share one coordinate attribute; it needs pointing at the quad only once.
+    for (const location of new Set(coordLocs)) if (location >= 0) pointAt(gl, quad.texCoord, location);
   }
-
-  uploadUniform(gl, program, locations, 'u_textureSize', 'uniform2f', [width, height]);
-
-  if (uniforms) {
-    for (const key of Object.keys(uniforms)) {
-      const { type, value } = uniforms[key];
-      uploadUniform(gl, program, locations, `u_${key}`, type, typeof value === 'number' ? [value] : value);
+  try {
+    for (const input of inputs) {
+      const unit = input.unit ?? 0;
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, input.texture);
+      uploadUniform(gl, program, locations, input.name ?? 'u_image', 'uniform1i', [unit]);
     }
-  }
 
-  gl.drawArrays(gl.TRIANGLES, 0, 6);
+    uploadUniform(gl, program, locations, 'u_textureSize', 'uniform2f', [width, height]);
+
+    if (uniforms) {
+      for (const key of Object.keys(uniforms)) {
+        const { type, value } = uniforms[key];
+        uploadUniform(gl, program, locations, `u_${key}`, type, typeof value === 'number' ? [value] : value);
+      }
+    }
+
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+  } finally {
+    // Unbound again, also after a failure, so that GL work outside the passes never changes the shared layout.
+    if (layout) gl2.bindVertexArray(null);
+  }
 }
 
 /** An 8-bit RGBA texture without data, clamped, without mipmaps, usable as a colour attachment. */
