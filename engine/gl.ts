@@ -1,6 +1,6 @@
 // The GL helper layer: program creation, one full-screen pass, empty textures,
-// framebuffers and the error-checking context. Only the operations of the dry run
-// are used by `run_program`, so the dry run can stand in for a real context.
+// framebuffers and the error-checking context. On a context without vertex arrays
+// `run_program` uses only the operations of the dry run, so the dry run can stand in for a real one.
 
 export type GL = WebGL2RenderingContext | WebGLRenderingContext;
 
