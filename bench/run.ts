@@ -1,7 +1,7 @@
 // `npm run bench`: the render context's speed and memory in headless Chromium, on SwiftShader and
 // on llvmpipe, for real photos at the preview size and at an export of 5120. Writes
 // bench/RESULTS.md and bench/results.json.
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadlessPage, type HeadlessGL } from '../platform/headless/driver';
@@ -200,6 +200,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
   const runs: BackEndRun[] = [];
   for (const backEnd of BACK_ENDS) runs.push(await runBackEnd(backEnd, options));
   const date = new Date().toISOString();
+  await mkdir(options.out, { recursive: true });
   await writeFile(join(options.out, 'results.json'), `${JSON.stringify({ date, runs }, null, 2)}\n`);
   await writeFile(join(options.out, 'RESULTS.md'), markdown(runs, date));
   options.log(`wrote ${basename(options.out)}/RESULTS.md and results.json`);

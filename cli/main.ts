@@ -30,6 +30,7 @@ import {
 } from './options';
 import { iconFileName, iconsModule, isIconFileName } from './icons';
 import { DEFAULT_PHOTOS, EXPORT_SIDE, runBench } from '../bench/run';
+import { runCompare } from '../bench/compare';
 
 export interface Output {
   write(text: string): unknown;
@@ -75,6 +76,12 @@ Renders in headless Chromium on SwiftShader and on llvmpipe: the warm-up, the up
 first photo, and an export of ${EXPORT_SIDE} of --export-filters (default: the first filter previewed).
 Writes RESULTS.md and results.json into the folder (default: bench/ of the repository).
 `,
+  compare: `Usage: tulvane compare --record <folder> | --against <folder>
+
+Renders a fixed set of filters over a crop of a real photo on SwiftShader and keeps the pixels in
+the folder (--record), or compares them with those kept there (--against): exits with 1 when any
+picture differs by more than one level in a channel.
+`,
   main: `Usage: tulvane <command> [options]
 
 Commands:
@@ -86,6 +93,7 @@ Commands:
   icons <photo> -o <folder>              the picker's filter icons and their module
   warmup-list                            the warm-up list of the program families
   bench                                  speed and GPU memory of the render context (bench/RESULTS.md)
+  compare --record|--against <folder>    the pixels of a fixed set of renders, kept or compared
 
 Run "tulvane <command> --help" for a command's options.
 `,
@@ -357,6 +365,18 @@ async function bench(args: string[], out: Output): Promise<number> {
   return 0;
 }
 
+async function compare(args: string[], out: Output): Promise<number> {
+  const { values, positionals } = parse(args, { record: { type: 'string' }, against: { type: 'string' } });
+  if (values.help) return help(out, USAGE.compare);
+  if (positionals.length || (values.record === undefined) === (values.against === undefined))
+    throw new UsageError(`compare takes exactly one of --record and --against (${USAGE.compare})`);
+  const record = values.record !== undefined;
+  const folder = (values.record ?? values.against) as string;
+  const differing = await runCompare({ folder, record, log: (line) => out.write(`${line}\n`) });
+  if (differing > 0) out.write(`${differing} pictures differ from ${folder}\n`);
+  return differing > 0 ? 1 : 0;
+}
+
 /** A photo as the page takes it: its bytes, a type Chromium decodes, and its upright size. */
 async function readRenderable(path: string): Promise<Photo & { mimeType: string }> {
   const photo = await readPhoto(path);
@@ -571,6 +591,7 @@ async function icons(args: string[], out: Output, err: Output): Promise<number> 
 
 const COMMANDS: Record<string, (args: string[], out: Output, err: Output) => Promise<number>> = {
   bench,
+  compare,
   info,
   scale,
   render,

@@ -1,6 +1,6 @@
 // The GL helper layer: program creation, one full-screen pass, empty textures,
-// framebuffers and the error-checking context. Only the operations of the dry run
-// are used by `run_program`, so the dry run can stand in for a real context.
+// framebuffers and the error-checking context. On a context without vertex arrays
+// `run_program` uses only the operations of the dry run, so the dry run can stand in for a real one.
 
 export type GL = WebGL2RenderingContext | WebGLRenderingContext;
 
@@ -24,6 +24,9 @@ export interface TextureInput {
 
 // The identity pair belongs to the helper layer's interface; its text lives with the other programs.
 export { IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER } from '../shaders/identity';
+
+const POSITION_LOCATION = 0;
+const TEX_COORD_LOCATION = 1;
 
 function compileShader(gl: GL, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);
@@ -50,8 +53,9 @@ export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [s
     if (!program) throw new Error('could not create a program');
     try {
       for (const shader of shaders) gl.attachShader(program, shader);
-      // The quad's position always sits at location 0, so every program shares one layout.
-      gl.bindAttribLocation(program, 0, 'a_position');
+      // The quad's position and coordinates sit at fixed locations, so every program shares one layout.
+      gl.bindAttribLocation(program, POSITION_LOCATION, 'a_position');
+      gl.bindAttribLocation(program, TEX_COORD_LOCATION, 'a_texCoord');
       gl.linkProgram(program);
       if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
         throw new Error(`program failed to link: ${gl.getProgramInfoLog(program)}`);
@@ -70,10 +74,17 @@ export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [s
 const QUAD_POSITIONS = new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]);
 const QUAD_TEXCOORDS = new Float32Array([0, 0, 1, 0, 0, 1, 0, 1, 1, 0, 1, 1]);
 
-// One pair of quad buffers per context, made on first use and kept for its life.
-const quadBuffers = new WeakMap<object, { position: WebGLBuffer; texCoord: WebGLBuffer }>();
+interface Quad {
+  position: WebGLBuffer;
+  texCoord: WebGLBuffer;
+  /** On WebGL2: the shared layout (position and coordinates at their fixed locations), set up once. */
+  layout?: WebGLVertexArrayObject;
+}
 
-function quadFor(gl: GL) {
+// One pair of quad buffers per context, made on first use and kept for its life.
+const quadBuffers = new WeakMap<object, Quad>();
+
+function quadFor(gl: GL): Quad {
   let quad = quadBuffers.get(gl);
   if (!quad) {
     const position = gl.createBuffer() as WebGLBuffer;
@@ -83,15 +94,30 @@ function quadFor(gl: GL) {
     gl.bindBuffer(gl.ARRAY_BUFFER, texCoord);
     gl.bufferData(gl.ARRAY_BUFFER, QUAD_TEXCOORDS, gl.STATIC_DRAW);
     quad = { position, texCoord };
+    // The dry run's context has no vertex arrays; it takes the path that points the attributes per pass.
+    if ('createVertexArray' in gl) {
+      const layout = gl.createVertexArray();
+      if (layout) {
+        gl.bindVertexArray(layout);
+        pointAt(gl, position, POSITION_LOCATION);
+        pointAt(gl, texCoord, TEX_COORD_LOCATION);
+        gl.bindVertexArray(null);
+        quad.layout = layout;
+      }
+    }
     quadBuffers.set(gl, quad);
   }
   return quad;
 }
 
-function setUniform(gl: GL, location: WebGLUniformLocation, spec: UniformSpec) {
-  const v = spec.value;
-  const list = typeof v === 'number' ? [v] : v;
-  switch (spec.type) {
+function pointAt(gl: GL, buffer: WebGLBuffer, location: number) {
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  gl.enableVertexAttribArray(location);
+  gl.vertexAttribPointer(location, 2, gl.FLOAT, false, 0, 0);
+}
+
+function setUniform(gl: GL, location: WebGLUniformLocation, type: UniformType, list: readonly number[]) {
+  switch (type) {
     case 'uniform1f':
       gl.uniform1f(location, list[0]);
       break;
@@ -111,8 +137,77 @@ function setUniform(gl: GL, location: WebGLUniformLocation, spec: UniformSpec) {
       gl.uniform1i(location, list[0]);
       break;
     default:
-      throw new Error(`unknown uniform setter ${String(spec.type)}`);
+      throw new Error(`unknown uniform setter ${String(type)}`);
   }
+}
+
+interface ProgramLocations {
+  attributes: Map<string, number>;
+  uniforms: Map<string, WebGLUniformLocation | null>;
+  /** The value each uniform holds since a pass set it; a program keeps its uniforms between uses. */
+  held: Map<string, { type: UniformType; list: readonly number[] }>;
+}
+
+// Locations belong to one program on one context. The dry run hands the real programs to a
+// do-nothing context, so the cache is keyed by both: its placeholders never reach the real context.
+const locationCache = new WeakMap<object, WeakMap<WebGLProgram, ProgramLocations>>();
+
+function locationsFor(gl: GL, program: WebGLProgram): ProgramLocations {
+  let byProgram = locationCache.get(gl);
+  if (!byProgram) {
+    byProgram = new WeakMap();
+    locationCache.set(gl, byProgram);
+  }
+  let locations = byProgram.get(program);
+  if (!locations) {
+    locations = { attributes: new Map(), uniforms: new Map(), held: new Map() };
+    byProgram.set(program, locations);
+  }
+  return locations;
+}
+
+function attributeLocation(gl: GL, program: WebGLProgram, locations: ProgramLocations, name: string): number {
+  let location = locations.attributes.get(name);
+  if (location === undefined) {
+    location = gl.getAttribLocation(program, name);
+    locations.attributes.set(name, location);
+  }
+  return location;
+}
+
+function uniformLocation(gl: GL, program: WebGLProgram, locations: ProgramLocations, name: string) {
+  let location = locations.uniforms.get(name);
+  if (location === undefined) {
+    location = gl.getUniformLocation(program, name);
+    locations.uniforms.set(name, location);
+  }
+  return location;
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]) {
+  if (a.length !== b.length) return false;
+  // Object.is, so that 0 and -0 count as different values.
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** Sets a uniform of the program in use, unless it already holds exactly that value. */
+function uploadUniform(
+  gl: GL,
+  program: WebGLProgram,
+  locations: ProgramLocations,
+  name: string,
+  type: UniformType,
+  list: readonly number[],
+) {
+  const location = uniformLocation(gl, program, locations, name);
+  if (location === null) return;
+  const held = locations.held.get(name);
+  if (held && held.type === type && sameNumbers(held.list, list)) return;
+  // Forgotten first, so that a setter that throws leaves nothing believed set.
+  locations.held.delete(name);
+  setUniform(gl, location, type, list);
+  locations.held.set(name, { type, list: [...list] });
 }
 
 /** One full-screen pass of `program` into `target` (null: the default framebuffer). */
@@ -133,36 +228,44 @@ export function run_program(
   gl.clear(gl.COLOR_BUFFER_BIT);
 
   const quad = quadFor(gl);
-  const positionLoc = gl.getAttribLocation(program, 'a_position');
-  gl.bindBuffer(gl.ARRAY_BUFFER, quad.position);
-  gl.enableVertexAttribArray(positionLoc);
-  gl.vertexAttribPointer(positionLoc, 2, gl.FLOAT, false, 0, 0);
-
-  for (const input of inputs) {
-    const unit = input.unit ?? 0;
-    gl.activeTexture(gl.TEXTURE0 + unit);
-    gl.bindTexture(gl.TEXTURE_2D, input.texture);
-    const sampler = gl.getUniformLocation(program, input.name ?? 'u_image');
-    if (sampler !== null) gl.uniform1i(sampler, unit);
-    const coordLoc = gl.getAttribLocation(program, input.location);
-    if (coordLoc >= 0) {
-      gl.bindBuffer(gl.ARRAY_BUFFER, quad.texCoord);
-      gl.enableVertexAttribArray(coordLoc);
-      gl.vertexAttribPointer(coordLoc, 2, gl.FLOAT, false, 0, 0);
-    }
+  const locations = locationsFor(gl, program);
+  const positionLoc = attributeLocation(gl, program, locations, 'a_position');
+  const coordLocs = inputs.map((input) => attributeLocation(gl, program, locations, input.location));
+  const layout =
+    quad.layout && positionLoc === POSITION_LOCATION && coordLocs.every((l) => l === TEX_COORD_LOCATION || l < 0)
+      ? quad.layout
+      : undefined;
+  // A layout is only ever made on a WebGL2 context.
+  const gl2 = gl as WebGL2RenderingContext;
+  if (layout) {
+    gl2.bindVertexArray(layout);
+  } else {
+    pointAt(gl, quad.position, positionLoc);
+    // Inputs usually share one coordinate attribute; it needs pointing at the quad only once.
+    for (const location of new Set(coordLocs)) if (location >= 0) pointAt(gl, quad.texCoord, location);
   }
-
-  const size = gl.getUniformLocation(program, 'u_textureSize');
-  if (size !== null) gl.uniform2f(size, width, height);
-
-  if (uniforms) {
-    for (const key of Object.keys(uniforms)) {
-      const location = gl.getUniformLocation(program, `u_${key}`);
-      if (location !== null) setUniform(gl, location, uniforms[key]);
+  try {
+    for (const input of inputs) {
+      const unit = input.unit ?? 0;
+      gl.activeTexture(gl.TEXTURE0 + unit);
+      gl.bindTexture(gl.TEXTURE_2D, input.texture);
+      uploadUniform(gl, program, locations, input.name ?? 'u_image', 'uniform1i', [unit]);
     }
-  }
 
-  gl.drawArrays(gl.TRIANGLES, 0, 6);
+    uploadUniform(gl, program, locations, 'u_textureSize', 'uniform2f', [width, height]);
+
+    if (uniforms) {
+      for (const key of Object.keys(uniforms)) {
+        const { type, value } = uniforms[key];
+        uploadUniform(gl, program, locations, `u_${key}`, type, typeof value === 'number' ? [value] : value);
+      }
+    }
+
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+  } finally {
+    // Unbound again, also after a failure, so that GL work outside the passes never changes the shared layout.
+    if (layout) gl2.bindVertexArray(null);
+  }
 }
 
 /** An 8-bit RGBA texture without data, clamped, without mipmaps, usable as a colour attachment. */
@@ -219,17 +322,19 @@ export function makeDebugContext<T extends object>(gl: T, onError: (error: GLErr
   return new Proxy(gl, {
     get(target, prop) {
       const value = Reflect.get(target, prop, target);
-      if (typeof value !== 'function' || prop === 'getError') {
-        return typeof value === 'function' ? value.bind(target) : value;
-      }
+      if (typeof value !== 'function') return value;
+      // Made once per operation: a pass asks for about twenty of them.
       let fn = wrapped.get(prop);
       if (!fn) {
-        fn = (...args: unknown[]) => {
-          const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-          const error = raw.getError();
-          if (error !== 0) onError(new GLError(error, String(prop)));
-          return result;
-        };
+        fn =
+          prop === 'getError'
+            ? (value as () => number).bind(target)
+            : (...args: unknown[]) => {
+                const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+                const error = raw.getError();
+                if (error !== 0) onError(new GLError(error, String(prop)));
+                return result;
+              };
         wrapped.set(prop, fn);
       }
       return fn;

@@ -15,6 +15,28 @@ describe('GL helper layer', () => {
     ).toBeLessThan(ONE_STEP);
   });
 
+  it('a pass leaves no vertex array bound, so attributes pointed elsewhere between passes change nothing', () => {
+    const gl = makeGL();
+    const pixels = Array.from({ length: 12 }, (_, i) => [i / 11, (i % 4) / 3, 1 - i / 11, 1]);
+    const expected = pixels.map((p) => p.map(q8));
+    expect(maxDiff(runPass(gl, IDENTITY_FRAGMENT_SHADER, [{ pixels, width: 4, height: 3 }]), expected)).toBeLessThan(
+      ONE_STEP,
+    );
+    expect(gl.getParameter(gl.VERTEX_ARRAY_BINDING)).toBeNull();
+    // Other GL work, such as a measuring pass, points both attributes at a quad of zero size.
+    const degenerate = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, degenerate);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(12), gl.STATIC_DRAW);
+    for (const location of [0, 1]) {
+      gl.enableVertexAttribArray(location);
+      gl.vertexAttribPointer(location, 2, gl.FLOAT, false, 0, 0);
+    }
+    expect(maxDiff(runPass(gl, IDENTITY_FRAGMENT_SHADER, [{ pixels, width: 4, height: 3 }]), expected)).toBeLessThan(
+      ONE_STEP,
+    );
+    gl.deleteBuffer(degenerate);
+  });
+
   it('the debug context throws on a real GL error and passes everything else through', () => {
     const raw = makeGL();
     const gl = makeDebugContext(raw, (e) => {
