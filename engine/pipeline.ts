@@ -139,6 +139,18 @@ type Runner<S> = (
   label: string,
 ) => void;
 
+/** One single-input pass from a texture into a pair, at the run's size. */
+function pass(
+  run: Run,
+  program: WebGLProgram,
+  from: WebGLTexture,
+  to: FboPair,
+  uniforms: UniformSet | null,
+  label: string,
+) {
+  run_pass(run.ctx.gl, program, run.width, run.height, [on(from)], uniforms, to.f, label);
+}
+
 /** A single-input stage: image → rest[0], then the written pair becomes the image. */
 function forward<S>(
   run: Run,
@@ -230,26 +242,8 @@ function lawn_mower(run: Run, chain: PassChain) {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const kernel = with_kernel({}, create_blur_kernel(MOWER_KERNEL.size, MOWER_KERNEL.sigma));
-  run_pass(
-    gl,
-    fixedProgram(programs, 'lawn_mower_x_program'),
-    w,
-    h,
-    [on(chain.image.t)],
-    kernel,
-    chain.rest[0].f,
-    'lawn-mower-x',
-  );
-  run_pass(
-    gl,
-    fixedProgram(programs, 'lawn_mower_y_program'),
-    w,
-    h,
-    [on(chain.rest[0].t)],
-    kernel,
-    chain.image.f,
-    'lawn-mower-y',
-  );
+  pass(run, fixedProgram(programs, 'lawn_mower_x_program'), chain.image.t, chain.rest[0], kernel, 'lawn-mower-x');
+  pass(run, fixedProgram(programs, 'lawn_mower_y_program'), chain.rest[0].t, chain.image, kernel, 'lawn-mower-y');
   apply_brightness_contrast(
     gl,
     fixedProgram(programs, 'lawn_mower_contrast_program'),
@@ -317,14 +311,12 @@ function selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFAU
   // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
   separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
   structure_tensor(run, N, C, p.combine_channels);
-  run_pass(
-    gl,
+  pass(
+    run,
     fixedProgram(programs, 'extract_vector_field_program'),
-    w,
-    h,
-    [on(C.t)],
+    C.t,
+    N,
     null,
-    N.f,
     'selected-smooth-extract-vector-field',
   );
   line_integral_convolution(
@@ -381,55 +373,32 @@ function threshold_stage(
 }
 
 function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<IterationSettings['quant_mode']>) {
-  const { gl, programs } = run.ctx;
-  const { width: w, height: h } = run;
+  const { programs } = run.ctx;
   const resolution = (r: number, g: number, b: number): UniformSet => ({
     red_resolution: u_float(r),
     green_resolution: u_float(g),
     blue_resolution: u_float(b),
   });
   if (mode.type === 'LAB') {
-    run_pass(
-      gl,
+    pass(
+      run,
       fixedProgram(programs, 'quantize_program'),
-      w,
-      h,
-      [on(chain.image.t)],
+      chain.image.t,
+      chain.rest[0],
       resolution(mode.L, mode.A, mode.B),
-      chain.rest[0].f,
       'quantize-LAB',
     );
   } else {
-    run_pass(
-      gl,
-      fixedProgram(programs, 'lab_to_rgb_program'),
-      w,
-      h,
-      [on(chain.image.t)],
-      null,
-      chain.rest[0].f,
-      'LAB->RGB',
-    );
-    run_pass(
-      gl,
+    pass(run, fixedProgram(programs, 'lab_to_rgb_program'), chain.image.t, chain.rest[0], null, 'LAB->RGB');
+    pass(
+      run,
       fixedProgram(programs, 'quantize_program'),
-      w,
-      h,
-      [on(chain.rest[0].t)],
+      chain.rest[0].t,
+      chain.image,
       resolution(mode.R, mode.G, mode.B),
-      chain.image.f,
       'quantize-RGB',
     );
-    run_pass(
-      gl,
-      fixedProgram(programs, 'rgb_to_lab_program'),
-      w,
-      h,
-      [on(chain.image.t)],
-      null,
-      chain.rest[0].f,
-      'RGB->LAB',
-    );
+    pass(run, fixedProgram(programs, 'rgb_to_lab_program'), chain.image.t, chain.rest[0], null, 'RGB->LAB');
   }
   rotate_chain(chain);
 }
@@ -512,30 +481,11 @@ function flow_lic(run: Run, chain: PassChain, length: number) {
 }
 
 function sharpen_image(run: Run, chain: PassChain, kernel: readonly number[]) {
-  const { gl, programs } = run.ctx;
-  const { width: w, height: h } = run;
+  const { programs } = run.ctx;
   const n = kernel.length;
   const uniforms = with_kernel({}, kernel);
-  run_pass(
-    gl,
-    programFamily(programs, 'convolve_programs')(n, 1),
-    w,
-    h,
-    [on(chain.image.t)],
-    uniforms,
-    chain.rest[0].f,
-    'sharpen-x',
-  );
-  run_pass(
-    gl,
-    programFamily(programs, 'convolve_programs')(1, n),
-    w,
-    h,
-    [on(chain.rest[0].t)],
-    uniforms,
-    chain.image.f,
-    'sharpen-y',
-  );
+  pass(run, programFamily(programs, 'convolve_programs')(n, 1), chain.image.t, chain.rest[0], uniforms, 'sharpen-x');
+  pass(run, programFamily(programs, 'convolve_programs')(1, n), chain.rest[0].t, chain.image, uniforms, 'sharpen-y');
 }
 
 /** Blends the photo back in; the weight depends on the recipe's iteration count. */
@@ -547,16 +497,7 @@ function reblend_source(run: Run, chain: PassChain, weight: number) {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   // rest[1] holds the gradient, which nothing reads after this point of the iteration.
-  run_pass(
-    gl,
-    fixedProgram(programs, 'rgb_to_lab_program'),
-    w,
-    h,
-    [on(run.input.texture)],
-    null,
-    chain.rest[1].f,
-    'RGB->LAB',
-  );
+  pass(run, fixedProgram(programs, 'rgb_to_lab_program'), run.input.texture, chain.rest[1], null, 'RGB->LAB');
   run_program(
     gl,
     'blend-original',
