@@ -87,45 +87,27 @@ export function line_integral_convolution(
   run_program(gl, label, program, width, height, inputs, uniforms, target);
 }
 
-export function apply_colour_map(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: { palette: readonly number[] },
-  target?: Target,
-  label = 'apply_colour_map',
-) {
-  const uniforms: UniformSet = { palette: { type: 'uniform3fv', value: [...settings.palette] } };
-  run_program(gl, label, program, width, height, inputs, uniforms, target);
+/** A pass runner: its stage's settings become a uniform set; the label defaults to the stage's name. */
+function runner<S>(defaultLabel: string, uniformsOf: (settings: S) => UniformSet) {
+  return (
+    gl: GL,
+    program: WebGLProgram,
+    width: number,
+    height: number,
+    inputs: readonly TextureInput[],
+    settings: S,
+    target?: Target,
+    label = defaultLabel,
+  ) => run_program(gl, label, program, width, height, inputs, uniformsOf(settings), target);
 }
 
-export function apply_brightness_contrast(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: Record<string, number>,
-  target?: Target,
-  label = 'apply_brightness_contrast',
-) {
-  run_program(gl, label, program, width, height, inputs, floats(settings), target);
-}
+export const apply_colour_map = runner('apply_colour_map', (s: { palette: readonly number[] }) => ({
+  palette: { type: 'uniform3fv', value: [...s.palette] },
+}));
 
-export function apply_scanline(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: Record<string, number>,
-  target?: Target,
-  label = 'apply_scanline',
-) {
-  run_program(gl, label, program, width, height, inputs, floats(settings), target);
-}
+export const apply_brightness_contrast = runner('apply_brightness_contrast', floats);
+
+export const apply_scanline = runner('apply_scanline', floats);
 
 type Offset = readonly [number, number];
 
@@ -134,47 +116,25 @@ export interface GlitchSettings {
   glitch_offsets: { r: Offset; g: Offset; b: Offset };
 }
 
-export function apply_glitch(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: GlitchSettings,
-  target?: Target,
-  label = 'apply_glitch',
-) {
-  const { r, g, b } = settings.glitch_offsets;
-  const uniforms: UniformSet = {
-    glitch_strength: { type: 'uniform1f', value: settings.glitch_strength },
+export const apply_glitch = runner('apply_glitch', (s: GlitchSettings) => {
+  const { r, g, b } = s.glitch_offsets;
+  return {
+    glitch_strength: { type: 'uniform1f', value: s.glitch_strength },
     glitch_r: { type: 'uniform2f', value: [...r] },
     glitch_g: { type: 'uniform2f', value: [...g] },
     glitch_b: { type: 'uniform2f', value: [...b] },
   };
-  run_program(gl, label, program, width, height, inputs, uniforms, target);
-}
+});
 
 export interface TintSettings {
   tint: readonly [number, number, number];
   strength: number;
 }
 
-export function apply_tint(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: TintSettings,
-  target?: Target,
-  label = 'apply_tint',
-) {
-  const uniforms: UniformSet = {
-    tint: { type: 'uniform3f', value: [...settings.tint] },
-    strength: { type: 'uniform1f', value: settings.strength },
-  };
-  run_program(gl, label, program, width, height, inputs, uniforms, target);
-}
+export const apply_tint = runner('apply_tint', (s: TintSettings) => ({
+  tint: { type: 'uniform3f', value: [...s.tint] },
+  strength: { type: 'uniform1f', value: s.strength },
+}));
 
 type Triple = readonly [number, number, number];
 
@@ -184,35 +144,13 @@ export interface ColourBalanceSettings {
   yellow_blue: Triple;
 }
 
-export function apply_colour_balance(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: ColourBalanceSettings,
-  target?: Target,
-  label = 'apply_colour_balance',
-) {
-  const uniforms: UniformSet = {
-    cyan_red: { type: 'uniform3f', value: [...settings.cyan_red] },
-    magenta_green: { type: 'uniform3f', value: [...settings.magenta_green] },
-    yellow_blue: { type: 'uniform3f', value: [...settings.yellow_blue] },
-  };
-  run_program(gl, label, program, width, height, inputs, uniforms, target);
-}
+export const apply_colour_balance = runner('apply_colour_balance', (s: ColourBalanceSettings) => ({
+  cyan_red: { type: 'uniform3f', value: [...s.cyan_red] },
+  magenta_green: { type: 'uniform3f', value: [...s.magenta_green] },
+  yellow_blue: { type: 'uniform3f', value: [...s.yellow_blue] },
+}));
 
 /** Threshold settings are percentages; the programs compare against fractions. */
-export function apply_threshold(
-  gl: GL,
-  program: WebGLProgram,
-  width: number,
-  height: number,
-  inputs: readonly TextureInput[],
-  settings: { threshold: number },
-  target?: Target,
-  label = 'apply_threshold',
-) {
-  const uniforms: UniformSet = { threshold: { type: 'uniform1f', value: settings.threshold / 100 } };
-  run_program(gl, label, program, width, height, inputs, uniforms, target);
-}
+export const apply_threshold = runner('apply_threshold', (s: { threshold: number }) => ({
+  threshold: { type: 'uniform1f', value: s.threshold / 100 },
+}));
