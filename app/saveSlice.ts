@@ -1,7 +1,7 @@
 import { fromJS, Map as IMap } from 'immutable';
 import { getExportInfo } from './renderSlice';
 import { requireUri, runGuarded } from './routine';
-import { asSlice, EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
+import { operationTypes, replacingReducer, type Action } from './slice';
 import type { StateEvent } from './stateEvents';
 import type { AppThunk } from './store';
 
@@ -33,19 +33,7 @@ export function saveImage(options: { uri: string }): AppThunk<Promise<void>> {
   };
 }
 
-export function saveReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
-  switch (action.type) {
-    case CLEAR_SAVE:
-      return EMPTY_SLICE;
-    case SAVE_IMAGE_REQUEST:
-      return asSlice(action.payload);
-    case SAVE_IMAGE_SUCCESS:
-    case SAVE_IMAGE_FAILURE:
-      return mergeDeepRecords(state, action.payload);
-    default:
-      return state;
-  }
-}
+export const saveReducer = replacingReducer(SAVE_IMAGE, CLEAR_SAVE);
 
 export const SAVE_EVENTS: Record<string, StateEvent> = {
   [SAVE_IMAGE_SUCCESS]: { slice: 'save' },

@@ -1,7 +1,7 @@
 import { fromJS, Map as IMap } from 'immutable';
 import { getExportInfo } from './renderSlice';
 import { requireUri, runGuarded } from './routine';
-import { asSlice, EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
+import { operationTypes, replacingReducer, type Action } from './slice';
 import type { StateEvent } from './stateEvents';
 import type { AppThunk } from './store';
 
@@ -47,19 +47,7 @@ export function shareImage(options: ShareOptions): AppThunk<Promise<void>> {
   };
 }
 
-export function shareReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
-  switch (action.type) {
-    case CLEAR_SHARE:
-      return EMPTY_SLICE;
-    case SHARE_IMAGE_REQUEST:
-      return asSlice(action.payload);
-    case SHARE_IMAGE_SUCCESS:
-    case SHARE_IMAGE_FAILURE:
-      return mergeDeepRecords(state, action.payload);
-    default:
-      return state;
-  }
-}
+export const shareReducer = replacingReducer(SHARE_IMAGE, CLEAR_SHARE);
 
 export const SHARE_EVENTS: Record<string, StateEvent> = {
   [SHARE_IMAGE_SUCCESS]: { slice: 'share' },

@@ -42,3 +42,23 @@ export function mergeDeepRecords(slice: Slice, payload: unknown): Slice {
     });
   });
 }
+
+/**
+ * The reducer of an operation whose request replaces the slice (save, share): success and failure
+ * merge in, and the clear action empties it.
+ */
+export function replacingReducer(types: ReturnType<typeof operationTypes>, clearType: string): SliceReducer {
+  return (state: Slice = EMPTY_SLICE, action: Action): Slice => {
+    switch (action.type) {
+      case clearType:
+        return EMPTY_SLICE;
+      case types.REQUEST:
+        return asSlice(action.payload);
+      case types.SUCCESS:
+      case types.FAILURE:
+        return mergeDeepRecords(state, action.payload);
+      default:
+        return state;
+    }
+  };
+}
