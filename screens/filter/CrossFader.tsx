@@ -114,6 +114,16 @@ export function CrossFader(inputs: CrossFaderInputs) {
     timers.current.add(timer);
   };
 
+  // The new picture always fades in over an old one; alone, it fades only if the state says so.
+  const current = (
+    <FadingImage
+      key={shown.currentId}
+      testID={`cross-fader-image-${shown.currentId}`}
+      source={shown.current.source}
+      fadeIn={shown.previous ? true : shown.fade}
+      onLoad={removePrevious}
+    />
+  );
   const views = shown.previous
     ? [
         <FadingImage
@@ -123,23 +133,9 @@ export function CrossFader(inputs: CrossFaderInputs) {
           fadeIn={false}
           onLoad={removePrevious}
         />,
-        <FadingImage
-          key={shown.currentId}
-          testID={`cross-fader-image-${shown.currentId}`}
-          source={shown.current.source}
-          fadeIn
-          onLoad={removePrevious}
-        />,
+        current,
       ]
-    : [
-        <FadingImage
-          key={shown.currentId}
-          testID={`cross-fader-image-${shown.currentId}`}
-          source={shown.current.source}
-          fadeIn={shown.fade}
-          onLoad={removePrevious}
-        />,
-      ];
+    : [current];
   return <View style={[styles.box, inputs.style]}>{views}</View>;
 }
 
