@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A poll waits on a state of the page, which a render on a busy machine can hold up for many seconds.
+    expect: { poll: { timeout: 100_000 } },
   },
 });

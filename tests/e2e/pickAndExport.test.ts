@@ -24,7 +24,8 @@ describe('Home, About, export settings and the export frame on the web', () => {
     await page.getByText('Start', { exact: true }).click();
     await (await chooser).setFiles(TURNED_PHOTO);
     await expect.poll(() => events.find((e) => e.startsWith('analytics screen Filter'))).toBeTruthy();
-    const change = events.find((e) => e.startsWith('analytics event change_image'));
+    // The event is logged 5 ms after the state change, and the first render may start in between.
+    const change = await waitForLine(app, (e) => e.startsWith('analytics event change_image'));
     expect(change).toMatch(/uri: blob:http:\/\/127\.0\.0\.1:\d+\/[0-9a-f-]+, width: 600, height: 450\}$/);
     // The page is busy while the first preview renders; the steps below need it idle.
     await waitForLine(app, filterChanged('elevenses'));
