@@ -5,7 +5,7 @@ import { program_args } from '../engine/programArgs';
 import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
 import type { GLProvider } from '../platform/glProvider';
-import type { RenderRequest, SnapshotRecord } from './request';
+import type { SnapshotRecord } from './request';
 
 let renderer: Renderer | undefined;
 let provider: GLProvider | undefined;
@@ -18,11 +18,4 @@ export function getAppRenderer(): Renderer {
 
 export function releaseSnapshot(record: SnapshotRecord) {
   provider?.releaseSnapshot(record);
-}
-
-/** Renders a request; a request without a filter name is a failure here, not an empty answer. */
-export async function apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord> {
-  const snapshot = await getAppRenderer().apply_filter(filter, request);
-  if (!snapshot) throw new Error('there is no filter to render');
-  return snapshot;
 }
