@@ -1,15 +1,14 @@
 // The screens' side of the render port when the render context runs in a Web Worker: requests go
 // over with comlink, JPEGs come back as Blobs and get their object URLs on this thread, which frees
 // them too. A worker without OffscreenCanvas WebGL2 hands every call to the fallback port instead.
-import * as Comlink from 'comlink';
 import type { RenderPort } from '../../render/renderPort';
 import { log } from '../log';
 import type { NoWorkerGL, RenderService } from './protocol';
 
 const isMissing = (answer: object): answer is NoWorkerGL => 'unavailable' in answer;
 
-export function createWorkerRenderPort(endpoint: Comlink.Endpoint, fallback: () => RenderPort): RenderPort {
-  const service = Comlink.wrap<RenderService>(endpoint);
+/** `service` is the worker's render service as comlink's remote of it (or anything that answers as one). */
+export function createWorkerRenderPort(service: RenderService, fallback: () => RenderPort): RenderPort {
   let chosen: Promise<RenderPort> | undefined;
   let fallen: RenderPort | undefined;
 
