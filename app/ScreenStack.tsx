@@ -6,14 +6,7 @@ import { AboutScreen } from '../screens/AboutScreen';
 import { FilterScreen } from '../screens/FilterScreen';
 import { ExportSettingsScreen } from '../screens/ExportSettingsScreen';
 import { ExportScreen } from '../screens/ExportScreen';
-
-export type RootStackParamList = {
-  Home: undefined;
-  AboutScreen: undefined;
-  Filter: undefined;
-  ExportSettings: undefined;
-  Export: undefined;
-};
+import type { RootStackParamList } from '../screens/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
