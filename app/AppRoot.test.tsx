@@ -2,7 +2,7 @@ import React from 'react';
 import { render, screen, fireEvent, act } from '@testing-library/react-native';
 import { AppRoot } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
-import { createFakeServices } from './fakeServices';
+import { createFakeServices } from '../tests/fakes/fakeServices';
 
 describe('AppRoot', () => {
   it('shows Home first and reports each visible screen once', async () => {

@@ -6,7 +6,7 @@ import { createAppStore } from './store';
 import { mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
 import { reportScreenChange, SCREEN_CLASS } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
-import { createFakeServices } from './fakeServices';
+import { createFakeServices } from '../tests/fakes/fakeServices';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
