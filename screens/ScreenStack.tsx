@@ -1,12 +1,12 @@
 import React from 'react';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { HomeScreen } from '../screens/HomeScreen';
-import { AboutScreen } from '../screens/AboutScreen';
-import { FilterScreen } from '../screens/FilterScreen';
-import { ExportSettingsScreen } from '../screens/ExportSettingsScreen';
-import { ExportScreen } from '../screens/ExportScreen';
-import type { RootStackParamList } from '../screens/navigation';
+import { HomeScreen } from './HomeScreen';
+import { AboutScreen } from './AboutScreen';
+import { FilterScreen } from './FilterScreen';
+import { ExportSettingsScreen } from './ExportSettingsScreen';
+import { ExportScreen } from './ExportScreen';
+import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
