@@ -2,9 +2,9 @@ import { createPlatformServices } from '../platform/services';
 import { createRenderPort } from '../platform/renderHost';
 import { getAppRenderer, releaseSnapshot } from '../render/appRenderer';
 import { inProcessRenderPort, type RenderPort } from '../render/renderPort';
-import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from '../screens/services';
+import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from './services';
 import { lookupFilter } from '../filters/catalogue';
-import type { AppServices } from './services';
+import type { AppServices } from '../app/services';
 
 let renderPort: RenderPort | undefined;
 
