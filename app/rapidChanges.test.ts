@@ -33,8 +33,9 @@ function setup() {
     },
     releaseSnapshot: () => undefined,
   };
-  const execute: Pipeline<string> = (context, _input, width, height, _scale, recipe, params) => {
+  const execute: Pipeline<string> = function* (context, _input, width, height, _scale, recipe, params) {
     passes.push(`${recipe} ${params?.abstractness} ${width}x${height}`);
+    yield;
     return context.fbos[0];
   };
   const renderer = createRenderer({
@@ -43,6 +44,7 @@ function setup() {
     recipes: (name) => (name in TEST_RECIPES || name === '_flow' ? name : undefined),
     program_args: [],
     initEngine: (gl) => ({ gl, programs: {}, generate_precompile_code: () => '[]' }) as Engine,
+    countPasses: () => 1,
   });
   const services = { ...createFakeServices(TEST_RECIPES), render: renderer };
   const store = createAppStore(services as never);

@@ -1,10 +1,13 @@
 import type { Analytics } from '../platform/analytics';
 import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating } from '../platform/ports';
-import type { RenderRequest, SnapshotRecord } from '../render/request';
+import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from '../render/request';
 
-/** Renders one filter over the photo of a request and answers the JPEG's snapshot record. */
+/**
+ * Renders one filter over the photo of a request and answers the JPEG's snapshot record, or
+ * `RENDER_CANCELLED` when the control's signal was aborted before the render landed.
+ */
 export interface Renderer {
-  apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord>;
+  apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome>;
   /** Frees a rendered file that nothing shows, saves or shares any more. */
   releaseSnapshot?(record: SnapshotRecord): void;
 }

@@ -7,6 +7,9 @@ import { recordingGl, type GLObject, type RecordingGL } from '../tests/fakes/rec
 
 type Step = [number, number, number, string];
 
+/** The passes the fake pipeline issues per recipe. */
+const PASSES: Record<string, number> = { f: 3, _flow: 2 };
+
 function request(over: Partial<RenderRequest> = {}): RenderRequest {
   const image_w = over.image_w ?? 3000;
   const image_h = over.image_h ?? 2000;
@@ -40,13 +43,15 @@ function setup(options: { failStep?: number; families?: ProgramTable; snapshotFa
     }),
     releaseSnapshot: jest.fn(),
   };
-  const execute: Pipeline<string> = (context, input, width, height, scale, recipe) => {
+  const execute: Pipeline<string> = function* (context, input, width, height, scale, recipe) {
     steps.push([width, height, scale, recipe]);
     if (options.failStep === steps.length) throw new Error('pass failed');
     expect(input.texture).toBeDefined();
     // A pass may only read a texture that still exists.
     expect(fake.live.has(input.texture as GLObject)).toBe(true);
-    return context.fbos[steps.length % 4];
+    const result = context.fbos[steps.length % 4];
+    for (let i = 0; i < PASSES[recipe]; i++) yield;
+    return result;
   };
   const deps: RendererDependencies<string> = {
     provider,
@@ -54,6 +59,7 @@ function setup(options: { failStep?: number; families?: ProgramTable; snapshotFa
     recipes: (name) => (name === 'f' || name === '_flow' ? name : undefined),
     program_args: [],
     initEngine: (gl) => ({ gl, programs: options.families ?? {}, generate_precompile_code: () => '[]' }) as Engine,
+    countPasses: (_programs, recipe) => PASSES[recipe],
   };
   const renderer = createRenderer(deps);
   const liveOf = (kind: string) => [...fake.live].filter((o) => o.kind === kind);
@@ -376,7 +382,7 @@ describe('renderFilteredImage: parameters and limits', () => {
     expect(t.provider.releaseSnapshot).toHaveBeenCalledWith({ uri: 'snap:zeros' });
     expect(t.liveOf('framebuffer')).toEqual([]);
     const record = await t.renderer.renderFilteredImage('f', request());
-    expect(record?.uri).toBe('snap:1');
+    expect(record).toMatchObject({ uri: 'snap:1' });
     expect(t.provider.createContext).toHaveBeenCalledTimes(2);
     expect(t.uploads).toEqual(['file:///a.jpg', 'file:///a.jpg']);
     // The photo is uploaded into the new context; the old texture went with the lost one.
