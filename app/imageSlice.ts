@@ -2,6 +2,7 @@ import { fromJS } from 'immutable';
 import { EMPTY_SLICE, mergeDeepRecords, type Action, type Slice } from './slice';
 import type { StateEvent } from './stateEvents';
 import type { AppThunk } from './store';
+import { giveUpRendersOfOtherPhotos } from './wantedRenders';
 
 export const CHANGE_IMAGE = 'change_image';
 
@@ -12,8 +13,10 @@ export interface ImageRecord {
   height: number;
 }
 
+/** Takes a newly picked photo; renders of the photo before it are given up. */
 export function changeImage(record: ImageRecord): AppThunk {
-  return (dispatch) => {
+  return (dispatch, _getState, services) => {
+    giveUpRendersOfOtherPhotos(services, record.uri);
     dispatch({ type: CHANGE_IMAGE, payload: fromJS(record) });
   };
 }
