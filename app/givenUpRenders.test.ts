@@ -4,7 +4,7 @@
 import { changeImage, CHANGE_IMAGE } from './imageSlice';
 import { changeFilter, CHANGE_FILTER_FAILURE, CHANGE_FILTER_SUCCESS } from './filterSlice';
 import { cancelExport, prepareExport, renderExport, RENDER_EXPORT_FAILURE, RENDER_EXPORT_SUCCESS } from './renderSlice';
-import { createTestStore, flushEvents, PHOTO } from './testStore';
+import { createTestStore, flushEvents, PHOTO } from '../tests/fakes/testStore';
 import type { Slice } from './slice';
 import { RENDER_CANCELLED, type RenderOutcome, type RenderProgress } from '../render/request';
 import { fromJS } from 'immutable';

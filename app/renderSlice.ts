@@ -7,11 +7,17 @@ import {
   type RenderProgress,
 } from '../render/request';
 import type { PictureInfo } from '../platform/ports';
-import type { AppState } from './rootReducer';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
-import { asSlice, EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
-import type { StateEvent } from './stateEvents';
-import type { AppThunk } from './store';
+import {
+  asSlice,
+  EMPTY_SLICE,
+  mergeDeepRecords,
+  operationTypes,
+  type Action,
+  type Slice,
+  type StateEvent,
+} from './slice';
+import type { AppState, AppThunk } from './appState';
 import { giveUpRender, landedPicture, startRender } from './wantedRenders';
 
 export const PREPARE_EXPORT = 'prepare_export';

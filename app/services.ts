@@ -1,5 +1,4 @@
-import type { Analytics } from '../platform/analytics';
-import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating } from '../platform/ports';
+import type { PlatformServices } from '../platform/services';
 import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from '../render/request';
 
 /**
@@ -22,12 +21,7 @@ export interface RecipeDefaults {
 export type RecipeLookup = (filterName: string) => RecipeDefaults | undefined;
 
 /** What the action routines may reach; tests hand in fakes. */
-export interface AppServices {
-  analytics: Analytics;
+export interface AppServices extends PlatformServices {
   render: Renderer;
-  gallery: GalleryWriter;
-  share: ShareSheet;
-  storage: KeyValueStorage;
-  storeReview: StoreRating;
   recipeDefaults: RecipeLookup;
 }

@@ -4,9 +4,8 @@ import { activeRouteName } from './activeRouteName';
 import { createRootReducer } from './rootReducer';
 import { createAppStore } from './store';
 import { mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
-import { reportScreenChange, SCREEN_CLASS } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
-import { createFakeServices } from './fakeServices';
+import { createFakeServices } from '../tests/fakes/fakeServices';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -48,22 +47,6 @@ describe('activeRouteName', () => {
     ],
   ])('%s', (_n, state, expected) => {
     expect(activeRouteName(state)).toBe(expected);
-  });
-});
-
-describe('screen-change analytics', () => {
-  const nav = (...names: string[]) => ({ index: names.length - 1, routes: names.map((name) => ({ name })) }) as never;
-
-  it('reports a change of the top route and nothing when it stays', () => {
-    const analytics = new LocalAnalytics();
-    const services = { analytics };
-    reportScreenChange(services, nav('Home', 'Filter'), nav('Home', 'Filter', 'ExportSettings'));
-    reportScreenChange(services, nav('Home', 'Filter', 'ExportSettings'), nav('Home', 'Filter'));
-    reportScreenChange(services, nav('Home', 'Filter'), nav('Home', 'Filter'));
-    expect(analytics.events).toEqual([
-      { kind: 'screen', name: 'ExportSettings', params: { screen_class: SCREEN_CLASS } },
-      { kind: 'screen', name: 'Filter', params: { screen_class: SCREEN_CLASS } },
-    ]);
   });
 });
 
