@@ -6,7 +6,7 @@ import { cache, init, type Engine } from '../../engine/programs';
 import { createProgramFromSources, IDENTITY_VERTEX_SHADER } from '../../engine/gl';
 import { scale_image } from '../../engine/scale';
 import { fitToBounds } from '../../render/geometry';
-import { renderedPicture, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, renderedPicture, type RenderRequest } from '../../render/request';
 import { countingGl, decodeJpeg, quadrantPhoto, type RGB } from './photos';
 
 const RED: RGB = [220, 30, 30];
@@ -182,6 +182,32 @@ describe('render context on WebGL2', () => {
     ).rejects.toThrow(/INVALID_ENUM after bindTexture/);
     expect(counts.framebuffers.size).toBe(0);
     expect(counts.textures.size).toBe(1);
+  });
+
+  it('a render aborted between two passes answers cancelled, and the live counts return to their steady values', async () => {
+    const { counts, renderer } = setup();
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    const small = request(uri, 40, 30, { output_w: 20, output_h: 15, params: { fidelity: 0 } });
+    await renderer.apply_filter(SCALE_ONLY_FILTER, small);
+    const steady = { framebuffers: counts.framebuffers.size, textures: counts.textures.size };
+    const controller = new AbortController();
+    const seen: number[] = [];
+    const outcome = await renderer.apply_filter(SCALE_ONLY_FILTER, small, {
+      signal: controller.signal,
+      onProgress: ({ done, total }) => {
+        seen.push(done, total);
+        if (done === 1) controller.abort();
+      },
+    });
+    expect(outcome).toBe(RENDER_CANCELLED);
+    // The operating size's pass and the climb step's: stopped after the first.
+    expect(seen).toEqual([0, 2, 1, 2]);
+    expect({ framebuffers: counts.framebuffers.size, textures: counts.textures.size }).toEqual(steady);
+    expect(steady).toEqual({ framebuffers: 0, textures: 1 });
+    const record = renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, small));
+    const jpeg = await decodeJpeg(record.uri);
+    expect([jpeg.width, jpeg.height]).toEqual([20, 15]);
+    near(jpeg.at(3, 3), RED, 24);
   });
 
   it('a photo 5000 times taller than wide keeps two columns and renders whole', async () => {
