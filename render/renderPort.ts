@@ -1,7 +1,7 @@
 // The app's render port: what the store and the screens ask of the render context, whichever thread
 // it runs on. The in-process port wraps the render context itself; platform/ may put it in a worker.
 import type { Renderer } from './context';
-import type { RenderRequest, SnapshotRecord } from './request';
+import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from './request';
 
 /** What the screens learn once the render context has started. */
 export interface ContextInfo {
@@ -12,8 +12,11 @@ export interface ContextInfo {
 export interface RenderPort {
   /** Creates the GL context and compiles the programs once; later calls share the first. */
   initialiseContext(): Promise<ContextInfo>;
-  /** Renders one filter over the photo of a request; the answer is the JPEG's snapshot record. */
-  apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord>;
+  /**
+   * Renders one filter over the photo of a request; the answer is the JPEG's snapshot record, or
+   * `RENDER_CANCELLED` once the control's signal has stopped it.
+   */
+  apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome>;
   /** Frees a rendered file that nothing shows, saves or shares any more. */
   releaseSnapshot(record: SnapshotRecord): void;
 }
@@ -28,12 +31,7 @@ export function maxTextureSizeOf(gl: { readonly MAX_TEXTURE_SIZE: number; getPar
 export function inProcessRenderPort(renderer: Renderer, releaseSnapshot: (record: SnapshotRecord) => void): RenderPort {
   return {
     initialiseContext: async () => ({ maxTextureSize: maxTextureSizeOf((await renderer.initialiseContext()).gl) }),
-    async apply_filter(filter, request) {
-      const snapshot = await renderer.apply_filter(filter, request);
-      // A request without a filter name is a failure here, not an empty answer.
-      if (!snapshot) throw new Error('there is no filter to render');
-      return snapshot;
-    },
+    apply_filter: (filter, request, control) => renderer.apply_filter(filter, request, control),
     releaseSnapshot,
   };
 }

@@ -10,7 +10,7 @@ import { log } from '../log';
 import { createWorkerRenderPort } from '../renderWorker/client';
 import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
-import type { RenderRequest } from '../../render/request';
+import { renderedPicture, type RenderRequest } from '../../render/request';
 
 /** Where the driver serves the render worker's script. */
 const WORKER_SCRIPT = '/worker.js';
@@ -35,6 +35,7 @@ const scaler = createWorkerRenderPort(
   {
     initialiseContext: async () => (await worker).scalerContext(),
     render: async (...job) => (await worker).scale(...job),
+    cancel: async (id) => (await worker).cancelScale(id),
   },
   noFallback,
 );
@@ -42,6 +43,7 @@ const filterRenderer = createWorkerRenderPort(
   {
     initialiseContext: async () => (await worker).filterContext(),
     render: async (...job) => (await worker).render(...job),
+    cancel: async (id) => (await worker).cancelRender(id),
   },
   noFallback,
 );
@@ -70,7 +72,7 @@ function photoUri(photo: string, mimeType: string): string {
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
 async function renderJpeg(port: RenderPort, filter: string, request: RenderRequest): Promise<JpegResult> {
-  const record = await port.apply_filter(filter, request);
+  const record = renderedPicture(await port.apply_filter(filter, request));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };

@@ -65,8 +65,10 @@ export interface HeadlessPage {
 export interface HeadlessWorker {
   scalerContext: RenderService['initialiseContext'];
   scale: RenderService['render'];
+  cancelScale: RenderService['cancel'];
   filterContext: RenderService['initialiseContext'];
   render: RenderService['render'];
+  cancelRender: RenderService['cancel'];
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;

@@ -4,9 +4,10 @@ import * as Comlink from 'comlink';
 import { createWebGLProvider } from '../glProvider.web';
 import { createRenderer } from '../../render/context';
 import { inProcessRenderPort } from '../../render/renderPort';
-import { scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
+import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
 import { warmupListText } from '../../engine/programs';
-import { execute } from '../../engine/pipeline';
+import { pipeline_passes } from '../../engine/pipeline';
+import { count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService } from '../renderWorker/service';
@@ -14,8 +15,20 @@ import type { HeadlessWorker } from './protocol';
 
 const provider = createWebGLProvider();
 const release = provider.releaseSnapshot.bind(provider);
-const scaler = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
-const filterRenderer = createRenderer({ provider, execute, recipes: lookupFilter, program_args });
+const scaler = createRenderer({
+  provider,
+  execute: scaleOnlyPipeline,
+  countPasses: scaleOnlyPasses,
+  recipes: scaleOnlyRecipes,
+  program_args,
+});
+const filterRenderer = createRenderer({
+  provider,
+  execute: pipeline_passes,
+  countPasses: count_recipe_passes,
+  recipes: lookupFilter,
+  program_args,
+});
 
 const scaling = createRenderService(inProcessRenderPort(scaler, release));
 const filtering = createRenderService(inProcessRenderPort(filterRenderer, release));
@@ -23,8 +36,10 @@ const filtering = createRenderService(inProcessRenderPort(filterRenderer, releas
 const worker: HeadlessWorker = {
   scalerContext: scaling.initialiseContext,
   scale: scaling.render,
+  cancelScale: scaling.cancel,
   filterContext: filtering.initialiseContext,
   render: filtering.render,
+  cancelRender: filtering.cancel,
 
   async warmUp() {
     const start = performance.now();

@@ -1,7 +1,9 @@
 // The screens' side of the render port when the render context runs in a Web Worker: requests go
 // over with comlink, JPEGs come back as Blobs and get their object URLs on this thread, which frees
 // them too. A worker without OffscreenCanvas WebGL2 hands every call to the fallback port instead.
+import { proxy } from 'comlink';
 import type { RenderPort } from '../../render/renderPort';
+import { RENDER_CANCELLED } from '../../render/request';
 import { log } from '../log';
 import type { NoWorkerGL, RenderService } from './protocol';
 
@@ -11,6 +13,7 @@ const isMissing = (answer: object): answer is NoWorkerGL => 'unavailable' in ans
 export function createWorkerRenderPort(service: RenderService, fallback: () => RenderPort): RenderPort {
   let chosen: Promise<RenderPort> | undefined;
   let fallen: RenderPort | undefined;
+  let lastId = 0;
 
   const worker: RenderPort = {
     initialiseContext: async () => {
@@ -18,9 +21,19 @@ export function createWorkerRenderPort(service: RenderService, fallback: () => R
       if (isMissing(answer)) throw new Error(answer.unavailable);
       return answer;
     },
-    async apply_filter(filter, request) {
-      const { jpeg, width, height } = await service.render(filter, request);
-      return { uri: URL.createObjectURL(jpeg), width, height };
+    async apply_filter(filter, request, control) {
+      const id = ++lastId;
+      const { signal, onProgress } = control ?? {};
+      // An abort here becomes a cancel message there, which aborts the worker's own controller.
+      const cancel = () => void service.cancel(id).catch(() => undefined);
+      signal?.addEventListener('abort', cancel, { once: true });
+      try {
+        const answer = await service.render(filter, request, { id, onProgress: onProgress && proxy(onProgress) });
+        if (answer === RENDER_CANCELLED) return answer;
+        return { uri: URL.createObjectURL(answer.jpeg), width: answer.width, height: answer.height };
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+      }
     },
     releaseSnapshot(record) {
       if (record.uri.startsWith('blob:')) URL.revokeObjectURL(record.uri);
@@ -47,7 +60,7 @@ export function createWorkerRenderPort(service: RenderService, fallback: () => R
 
   return {
     initialiseContext: async () => (await port()).initialiseContext(),
-    apply_filter: async (filter, request) => (await port()).apply_filter(filter, request),
+    apply_filter: async (filter, request, control) => (await port()).apply_filter(filter, request, control),
     // A record is freed by the port that made it; only the fallback makes records of its own kind.
     releaseSnapshot: (record) => (fallen ?? worker).releaseSnapshot(record),
   };
