@@ -17,13 +17,25 @@ export function workerGLMissing(): string | undefined {
   return undefined;
 }
 
-export function createRenderService(port: RenderPort): RenderService {
+/** What the service asks of its thread; tests hand in their own. */
+export interface ServiceThread {
+  glMissing(): string | undefined;
+  /** The JPEG a snapshot record names. */
+  readJpeg(uri: string): Promise<Blob>;
+}
+
+const WORKER_THREAD: ServiceThread = {
+  glMissing: workerGLMissing,
+  readJpeg: async (uri) => (await fetch(uri)).blob(),
+};
+
+export function createRenderService(port: RenderPort, thread: ServiceThread = WORKER_THREAD): RenderService {
   let missing: string | undefined | null = null;
   /** The renders asked for and not yet answered, by the number their caller gave them. */
   const running = new Map<number, AbortController>();
   return {
     async initialiseContext() {
-      if (missing === null) missing = workerGLMissing();
+      if (missing === null) missing = thread.glMissing();
       if (missing) return { unavailable: missing } satisfies NoWorkerGL;
       return port.initialiseContext();
     },
@@ -39,7 +51,7 @@ export function createRenderService(port: RenderPort): RenderService {
         });
         if (outcome === RENDER_CANCELLED) return outcome;
         try {
-          const jpeg = await (await fetch(outcome.uri)).blob();
+          const jpeg = await thread.readJpeg(outcome.uri);
           return { jpeg, width: outcome.width, height: outcome.height };
         } finally {
           port.releaseSnapshot(outcome);
