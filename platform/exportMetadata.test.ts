@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { exifTags, EXPORT_TAGS, hasThumbnail, photoWithExif, photoWithTruncatedExif } from '../tests/metadataFixture';
-import { exportJpeg } from './exportMetadata';
+import { exportJpeg, withMetadata } from './exportMetadata';
 import { clearLogRecord, logRecord } from './log';
 
 const bareJpeg = () =>
@@ -22,6 +22,12 @@ describe('export metadata', () => {
     expect(await hasThumbnail(jpeg)).toBe(false);
     const { width, height, format } = await sharp(jpeg).metadata();
     expect({ width, height, format }).toEqual({ width: 8, height: 4, format: 'jpeg' });
+  });
+
+  it('writes a camera name beyond ASCII as its UTF-8 bytes, which read back as written', async () => {
+    const kept = { make: 'Åström Optik', model: 'Zeiß 1' };
+    const jpeg = withMetadata(await bareJpeg(), kept);
+    expect((await exifTags(jpeg))?.ifd0).toEqual({ Make: kept.make, Model: kept.model, Orientation: 1 });
   });
 
   it.each([

@@ -94,15 +94,18 @@ function fromBinary(binary: string): Uint8Array {
   return bytes;
 }
 
+/** A text field as the library writes it: one character a byte, here the text's UTF-8 bytes. */
+const textField = (text: string) => toBinary(new TextEncoder().encode(text));
+
 /** The JPEG with an EXIF block of the kept fields, the sRGB colour space and orientation 1, and no other. */
 export function withMetadata(jpeg: Uint8Array, kept: KeptMetadata): Uint8Array {
   const zeroth: Record<number, string | number> = { [EXIF_TAG.Orientation]: UPRIGHT };
-  if (kept.make) zeroth[EXIF_TAG.Make] = kept.make;
-  if (kept.model) zeroth[EXIF_TAG.Model] = kept.model;
+  if (kept.make) zeroth[EXIF_TAG.Make] = textField(kept.make);
+  if (kept.model) zeroth[EXIF_TAG.Model] = textField(kept.model);
   const exif: Record<number, string | number> = { [EXIF_TAG.ColorSpace]: SRGB };
   if (kept.dateTimeOriginal) {
-    exif[EXIF_TAG.DateTimeOriginal] = kept.dateTimeOriginal;
-    if (kept.offsetTimeOriginal) exif[EXIF_TAG.OffsetTimeOriginal] = kept.offsetTimeOriginal;
+    exif[EXIF_TAG.DateTimeOriginal] = textField(kept.dateTimeOriginal);
+    if (kept.offsetTimeOriginal) exif[EXIF_TAG.OffsetTimeOriginal] = textField(kept.offsetTimeOriginal);
   }
   const block = piexif.dump({ '0th': zeroth, Exif: exif });
   return fromBinary(piexif.insert(block, toBinary(jpeg)));
@@ -111,5 +114,12 @@ export function withMetadata(jpeg: Uint8Array, kept: KeptMetadata): Uint8Array {
 /** The export JPEG with the photo's kept metadata; unchanged when the photo has none that can be read. */
 export async function exportJpeg(photo: Uint8Array, jpeg: Uint8Array): Promise<Uint8Array> {
   const kept = await keptMetadata(photo);
-  return kept ? withMetadata(jpeg, kept) : jpeg;
+  if (!kept) return jpeg;
+  try {
+    return withMetadata(jpeg, kept);
+  } catch (error) {
+    // The picture matters more than its metadata.
+    log.debug('export without metadata: the EXIF block cannot be written:', error);
+    return jpeg;
+  }
 }
