@@ -28,7 +28,7 @@ export function createWorkerRenderPort(service: RenderService, fallback: () => R
       const cancel = () => void service.cancel(id).catch(() => undefined);
       signal?.addEventListener('abort', cancel, { once: true });
       try {
-        const answer = await service.render(filter, request, { id, onProgress: onProgress && proxy(onProgress) });
+        const answer = await service.render(filter, request, id, onProgress && proxy(onProgress));
         if (answer === RENDER_CANCELLED) return answer;
         return { uri: URL.createObjectURL(answer.jpeg), width: answer.width, height: answer.height };
       } finally {

@@ -14,19 +14,18 @@ export interface RenderedJpeg {
   height?: number;
 }
 
-/** A render's number, which a cancel names, and where its progress goes (a comlink proxy across the boundary). */
-export interface RenderTicket {
-  id: number;
-  onProgress?: (progress: RenderProgress) => void;
-}
-
 /** The render context's side of the boundary; one render runs at a time, in the order asked. */
 export interface RenderService {
   initialiseContext(): Promise<ContextInfo | NoWorkerGL>;
+  /**
+   * `id` is the number a cancel names; `onProgress` crosses as a comlink proxy, which comlink makes
+   * only of a call's own arguments.
+   */
   render(
     filter: string,
     request: RenderRequest,
-    ticket?: RenderTicket,
+    id?: number,
+    onProgress?: (progress: RenderProgress) => void,
   ): Promise<RenderedJpeg | typeof RENDER_CANCELLED>;
   /** Stops the render with this number at its next pass boundary; it then answers `RENDER_CANCELLED`. */
   cancel(id: number): Promise<void>;

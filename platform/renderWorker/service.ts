@@ -27,10 +27,10 @@ export function createRenderService(port: RenderPort): RenderService {
       if (missing) return { unavailable: missing } satisfies NoWorkerGL;
       return port.initialiseContext();
     },
-    async render(filter, request, ticket) {
+    async render(filter, request, id, onProgress) {
       const controller = new AbortController();
-      const progress = ticket?.onProgress as ProgressProxy | undefined;
-      if (ticket) running.set(ticket.id, controller);
+      const progress = onProgress as ProgressProxy | undefined;
+      if (id !== undefined) running.set(id, controller);
       try {
         const outcome = await port.apply_filter(filter, request, {
           signal: controller.signal,
@@ -45,7 +45,7 @@ export function createRenderService(port: RenderPort): RenderService {
           port.releaseSnapshot(outcome);
         }
       } finally {
-        if (ticket) running.delete(ticket.id);
+        if (id !== undefined) running.delete(id);
         progress?.[releaseProxy]?.();
       }
     },
