@@ -1,6 +1,7 @@
 // The browser's GL context provider: WebGL2 on an OffscreenCanvas, photos decoded upright, JPEGs as object URLs.
 import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
+import { exportJpeg } from './exportMetadata';
 import type { GLProvider, SnapshotOptions } from './glProvider';
 import { log } from './log';
 import { PHOTO_HEADER_BYTES, storedPixelSize } from './photoSize';
@@ -69,6 +70,21 @@ export function uploadSize(width: number, height: number, maxTextureSize: number
   ];
 }
 
+/** An export's JPEG with the photo's kept metadata; as it is when the photo cannot be read for it. */
+async function withPhotoMetadata(jpeg: Blob, photoUri: string): Promise<Blob> {
+  let photo: Uint8Array;
+  try {
+    const response = await fetch(photoUri);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    photo = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    log.debug(`export without metadata: ${photoName(photoUri)} cannot be read again:`, error);
+    return jpeg;
+  }
+  const bytes = await exportJpeg(photo, new Uint8Array(await jpeg.arrayBuffer()));
+  return new Blob([bytes as BlobPart], { type: 'image/jpeg' });
+}
+
 /** A JPEG has no alpha and the engine reads colour only: transparent parts show the paper, white. */
 const PAPER = '#ffffff';
 
@@ -128,7 +144,10 @@ export function createWebGLProvider(): GLProvider {
       gl.flush();
     },
 
-    snapshot(gl: GL, { framebuffer, width, height, compress, flip }: SnapshotOptions): Promise<SnapshotRecord> {
+    snapshot(
+      gl: GL,
+      { framebuffer, width, height, compress, flip, metadataFrom }: SnapshotOptions,
+    ): Promise<SnapshotRecord> {
       const w = Math.trunc(width);
       const h = Math.trunc(height);
       const data = new Uint8ClampedArray(w * h * 4);
@@ -143,6 +162,7 @@ export function createWebGLProvider(): GLProvider {
       context.putImageData(new ImageData(data, w, h), 0, 0);
       return canvas
         .convertToBlob({ type: 'image/jpeg', quality: compress })
+        .then((blob) => (metadataFrom ? withPhotoMetadata(blob, metadataFrom) : blob))
         .then((blob) => ({ uri: URL.createObjectURL(blob), width: w, height: h }));
     },
 
