@@ -90,7 +90,8 @@ describe('every catalogue filter on a real photo', () => {
         const d = Math.max(...thumbs.get(names[a])!.map((v, i) => Math.abs(v - thumbs.get(names[b])![i])));
         expect(d, `${names[a]} and ${names[b]} look the same`).toBeGreaterThan(1);
       }
-  });
+    // 84 renders on software GL: the limit only guards against a hang, on a machine busy with other runs.
+  }, 300_000);
 
   it('compiles a recipe’s family members in a dry run that draws nothing', () => {
     const before = engine.generate_precompile_code();
