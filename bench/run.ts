@@ -37,13 +37,16 @@ export interface BenchOptions {
   log(line: string): void;
 }
 
+/** A render with its floors: the chain replayed (`chain`) and, for one run beside it, the old single-pass rate. */
+type Measured = RenderResult & { passMs: number; ratio: number; oldFloorMs: number; oldEfficiency: number };
+
 interface PhotoRun {
   photo: string;
   width: number;
   height: number;
   upload: UploadResult;
-  previews: (RenderResult & { floorMs: number; efficiency: number })[];
-  exports: (RenderResult & { floorMs: number; efficiency: number; budgetBytes: number })[];
+  previews: Measured[];
+  exports: (Measured & { budgetBytes: number })[];
 }
 
 interface BackEndRun {
@@ -99,9 +102,16 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       const preview = request(uri, width, height);
       const upload = await call(() => page.evaluate((r) => window.tulvaneBench.upload(r), preview));
       options.log(`${asked}: ${file} uploaded in ${upload.uploadMs.toFixed(0)} ms`);
-      const withFloor = (result: RenderResult) => {
-        const floorMs = result.fetches / floor.fetchesPerMs;
-        return { ...result, floorMs, efficiency: floorMs / (result.recipeMs + result.climbMs) };
+      const withFloor = (result: RenderResult): Measured => {
+        const passMs = result.recipeMs + result.climbMs;
+        const oldFloorMs = result.fetches / floor.fetchesPerMs;
+        return {
+          ...result,
+          passMs,
+          ratio: result.chain.floorMs / passMs,
+          oldFloorMs,
+          oldEfficiency: oldFloorMs / passMs,
+        };
       };
       const previews = [];
       for (const filter of index === 0 ? filters : []) {
@@ -109,7 +119,10 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
           page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, { ...preview, filter }] as const),
         );
         previews.push(withFloor(result));
-        options.log(`${asked}: ${file} ${filter} preview ${result.totalMs.toFixed(0)} ms, ${result.passes} passes`);
+        options.log(
+          `${asked}: ${file} ${filter} preview ${result.totalMs.toFixed(0)} ms, ${result.passes} passes, ` +
+            `chain floor ${result.chain.floorMs.toFixed(0)} ms`,
+        );
       }
       const exports = [];
       const [ew, eh] = (() => {
@@ -136,6 +149,13 @@ const ms = (v: number) => v.toFixed(0);
 const mb = (v: number) => (v / 2 ** 20).toFixed(1);
 const giga = (v: number) => (v / 1e9).toFixed(2);
 
+const percent = (v: number) => `${(v * 100).toFixed(0)}%`;
+
+function measuredRow(r: Measured, size: string): string {
+  const c = r.chain;
+  return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} |`;
+}
+
 function markdown(runs: BackEndRun[], date: string): string {
   const lines = [
     '# Benchmark results',
@@ -145,11 +165,20 @@ function markdown(runs: BackEndRun[], date: string): string {
     'Texel fetches are counted from the passes actually issued: per draw, the viewport width × height × the',
     "fetches per fragment of the draw's program, read from its GLSL text (every `texture2D` call site once,",
     'a site in a constant loop once per turn, a site in a helper once per call; a site behind a branch counts',
-    'as taken, so the flow-limited blurs are counted high). The fetch floor is the time the same number of',
-    'fetches takes in a trivial pass on the same context (16 taps per fragment over a 2048 × 2048 picture);',
-    'efficiency = floor ÷ the time of the passes. Memory is the GPU bytes of live textures at the peak of the',
-    'render (4 bytes a texel, a mip chain adding a third), against the budget of the photo, four working',
-    'framebuffers of the final size and one texture of the size before.',
+    'as taken, so the flow-limited blurs are counted high). Passes is the time of the passes (recipe and climb),',
+    'each size step to the end of its GPU work.',
+    '',
+    "The floor is the render's own chain replayed right after it on the same context: one trivial pass per",
+    'pass of the render, of its size, fetching as many texels per fragment through the same filtering',
+    '(NEAREST or LINEAR) from the texture the pass before wrote, with the same clears; ratio = floor ÷',
+    'passes. Base is the same chain with one fetch a pass, per pass. Old floor and old efficiency are the',
+    'figures of the previous yardstick, kept beside it for this run: the fetches at the rate of one 16-tap',
+    'pass drawn many times into one 2048 × 2048 framebuffer, which Mesa llvmpipe partly skips (later opaque',
+    'draws over a whole tile drop the binned ones), so it read high there.',
+    '',
+    'Memory is the GPU bytes of live textures at the peak of the render (4 bytes a texel, a mip chain adding',
+    'a third), against the budget of the photo, four working framebuffers of the final size and one texture',
+    'of the size before.',
     '',
   ];
   for (const run of runs) {
@@ -157,7 +186,7 @@ function markdown(runs: BackEndRun[], date: string): string {
     lines.push(`Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}.`, '');
     lines.push(
       `Warm-up (context, fixed programs, ${run.start.warmupEntries} list entries): ${ms(run.start.warmupMs)} ms. ` +
-        `Fetch floor: ${giga(run.floor.fetchesPerMs * 1000)} G fetches/s.`,
+        `Old fetch floor: ${giga(run.floor.fetchesPerMs * 1000)} G fetches/s.`,
       '',
     );
     lines.push('| photo | size | upload with mipmaps | photo texture MB |', '|---|---|---|---|');
@@ -169,13 +198,10 @@ function markdown(runs: BackEndRun[], date: string): string {
       lines.push(
         `### Previews of ${previews[0].photo}`,
         '',
-        '| filter | output | passes | G fetches | recipe | climb | snapshot | total | floor | efficiency |',
-        '|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | output | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
-      for (const r of previews)
-        lines.push(
-          `| ${r.filter} | ${r.width} × ${r.height} | ${r.passes} | ${giga(r.fetches)} | ${ms(r.recipeMs)} | ${ms(r.climbMs)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.floorMs)} | ${(r.efficiency * 100).toFixed(0)}% |`,
-        );
+      for (const r of previews) lines.push(measuredRow(r, `${r.width} × ${r.height}`));
       lines.push('');
     }
     const exports = run.photos.flatMap((p) => p.exports.map((r) => ({ ...r, photo: p.photo })));
@@ -183,12 +209,12 @@ function markdown(runs: BackEndRun[], date: string): string {
       lines.push(
         `### Exports of ${exports[0].photo} at ${EXPORT_SIDE}`,
         '',
-        '| filter | output | steps | passes | recipe | climb | snapshot | total | efficiency | peak GPU MB | budget MB |',
-        '|---|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | steps | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | peak GPU MB | budget MB |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
       for (const r of exports)
         lines.push(
-          `| ${r.filter} | ${r.width} × ${r.height} | ${r.steps.map((s) => `${s.width}×${s.height}`).join(' → ')} | ${r.passes} | ${ms(r.recipeMs)} | ${ms(r.climbMs)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${(r.efficiency * 100).toFixed(0)}% | ${mb(r.peakBytes)} | ${mb(r.budgetBytes)} |`,
+          `${measuredRow(r, r.steps.map((s) => `${s.width}×${s.height}`).join(' → '))} ${mb(r.peakBytes)} | ${mb(r.budgetBytes)} |`,
         );
       lines.push('');
     }
