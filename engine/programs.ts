@@ -138,6 +138,11 @@ export interface WarmupRange {
 export interface InitOptions {
   precompile?: Record<string, number[][]>;
   generate_precompile_code?: false | WarmupRange;
+  /**
+   * Reads the GL error state after every operation and each program's status as it is made (on
+   * in the developer mode). Otherwise nothing waits on the GL: the passes read it once per stage.
+   */
+  check_every_call?: boolean;
 }
 
 export interface Engine {
@@ -166,10 +171,14 @@ export function init(
   options: InitOptions = {},
   hooks: DeveloperModeHooks = { filterNames: [], compileRecipe: () => undefined, exit: defaultExit },
 ): Engine {
-  const gl = makeDebugContext(rawGl, (error) => {
-    throw error;
-  });
-  const compileFragment = (fragment: string) => createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment]);
+  const developer = options.check_every_call ?? Boolean(options.generate_precompile_code);
+  const gl = developer
+    ? makeDebugContext(rawGl, (error) => {
+        throw error;
+      })
+    : rawGl;
+  const compileFragment = (fragment: string) =>
+    createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment], { verify: developer });
 
   const programs: ProgramTable = {};
   for (const name of FAMILY_NAMES) {

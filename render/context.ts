@@ -4,7 +4,7 @@
 import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
 import type { EngineContext, FboPair } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
-import { GLError, type GL } from '../engine/gl';
+import { checkErrors, GLError, type GL } from '../engine/gl';
 import type { GLProvider } from '../platform/glProvider';
 import { log } from '../platform/log';
 import { RenderAllocations } from './ownership';
@@ -222,6 +222,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         const file = { localUri: request.image_uri };
         const photo = await prepareInputTexture(gl, file, request.image_w, request.image_h);
         texture = { texture: photo, width: request.image_w, height: request.image_h };
+        checkErrors(gl, 'the photo upload');
       }
       return {
         gl,
@@ -296,17 +297,25 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
     let w = p.operating_width;
     let h = p.operating_height;
-    let fbos = allocations.prepare(p, w, h);
+    // The GL error state is read once per stage of passes and after the work between them.
+    const prepare = (width: number, height: number) => {
+      const context = allocations.prepare(p, width, height);
+      checkErrors(gl, `the working set of ${width} × ${height}`);
+      return context;
+    };
+    let fbos = prepare(w, h);
     let result = execute(fbos, p.texture, w, h, p.scale, recipe, params, true);
+    checkErrors(gl);
     allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
     while (w !== p.target_width) {
       const next_w = Math.min(2 * w, p.target_width);
       const next_h = Math.min(2 * h, p.target_height);
       const flow = recipeOf(CLIMB_RECIPE);
-      fbos = allocations.prepare(p, next_w, next_h);
+      fbos = prepare(next_w, next_h);
       const previous = result;
       const input = { texture: previous.t, width: w, height: h };
       result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, params, true);
+      checkErrors(gl);
       allocations.deleteTexture(previous.t);
       allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
       w = next_w;
@@ -314,7 +323,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     }
     gl.flush();
     provider.endFrame(gl);
-    return provider.snapshot(gl, {
+    const written = provider.snapshot(gl, {
       framebuffer: result.f,
       width: w,
       height: h,
@@ -322,6 +331,14 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       compress,
       flip: true,
     });
+    try {
+      // The read-back has waited for the GL already; what it did wrong belongs to this render.
+      checkErrors(gl, 'the read-back');
+    } catch (error) {
+      written.then(provider.releaseSnapshot.bind(provider), () => undefined);
+      throw error;
+    }
+    return written;
   }
 
   /**
