@@ -311,8 +311,15 @@ export function run_program(
   gl.useProgram(program);
   gl.bindFramebuffer(gl.FRAMEBUFFER, target ?? null);
   gl.viewport(0, 0, width, height);
-  gl.clearColor(0, 0, 0, 0);
-  gl.clear(gl.COLOR_BUFFER_BIT);
+  if (target) {
+    // The quad writes every pixel of a framebuffer, so what it held is not needed: on WebGL2 the
+    // driver is told, which keeps a tiled GPU from loading it back; nothing is cleared.
+    if ('invalidateFramebuffer' in gl) gl.invalidateFramebuffer(gl.FRAMEBUFFER, [gl.COLOR_ATTACHMENT0]);
+  } else {
+    // The screen may be larger than the pass.
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+  }
 
   const quad = quadFor(gl);
   const locations = locationsFor(gl, program);
