@@ -1,6 +1,6 @@
-// What every command shares: its streams, argument parsing, the GL option and the headless session.
+// What every command shares: its streams, argument parsing and the GL option.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { openHeadless, type Headless, type HeadlessGL } from '../platform/headless/driver';
+import type { HeadlessGL } from '../platform/headless/driver';
 import { UsageError } from './options';
 
 export interface Output {
@@ -34,13 +34,4 @@ export function onePhoto(positionals: string[], command: string, usage: string):
 export function help(out: Output, usage: string): number {
   out.write(usage);
   return 0;
-}
-
-export async function withHeadless<T>(gl: HeadlessGL, run: (headless: Headless) => Promise<T>): Promise<T> {
-  const headless = await openHeadless({ gl });
-  try {
-    return await run(headless);
-  } finally {
-    await headless.close();
-  }
 }

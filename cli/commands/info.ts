@@ -1,5 +1,6 @@
 // `tulvane info`: the photo's facts, the headless GL context's limits and the warm-up's time.
-import { GL_OPTION, glOption, help, onePhoto, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import { ORIENTATIONS, readPhoto } from '../photo';
 
 export const USAGE = `Usage: tulvane info <photo> [--gl swiftshader|llvmpipe]

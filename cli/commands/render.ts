@@ -2,7 +2,8 @@
 import { mkdir } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { getOutputParams, type OutputOptions } from '../../render/request';
-import { GL_OPTION, glOption, help, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import {
   boundedOption,
   filterOption,

@@ -2,7 +2,8 @@
 import type { PhotoRequest } from '../../platform/headless/protocol';
 import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { DEFAULT_JPEG_QUALITY } from '../../render/context';
-import { GL_OPTION, glOption, help, onePhoto, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import { numberOption, parseSize, UsageError } from '../options';
 import { readRenderable } from '../photo';
 import { writeAtomically } from '../files';

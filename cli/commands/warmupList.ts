@@ -2,7 +2,8 @@
 import { extname } from 'node:path';
 import { CLIMB_RECIPE, CLIMB_SCALE } from '../../render/context';
 import { visibleFilterNames } from '../../filters/catalogue';
-import { GL_OPTION, glOption, help, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import {
   defaultScale,
   listOption,
