@@ -1,9 +1,10 @@
 // Runs the web GL provider and the render context inside headless Chromium for Node callers:
-// photo bytes go in, JPEG bytes come out. The page is bundled on the fly and served from memory.
-import { build } from 'esbuild';
+// photo bytes go in, JPEG bytes come out. The page's script is the bundle that the install step built
+// (scripts/build.mjs); it and anything it loads are served from the build folder under a private origin.
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { access, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
 import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
 
@@ -40,33 +41,36 @@ function repositoryRoot(): string {
 /** The render page's entry, relative to the repository. */
 const RENDER_PAGE = 'platform/headless/page.ts';
 
-const pageScripts = new Map<string, Promise<string>>();
+/** Where the build step puts the bundle of a browser entry: the same path under build/, as .js. */
+function bundleName(entry: string): string {
+  return entry.replace(/\.tsx?$/, '.js');
+}
 
-function bundlePage(entry: string): Promise<string> {
-  let script = pageScripts.get(entry);
-  if (script) return script;
-  script = build({
-    entryPoints: [join(repositoryRoot(), entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
-  pageScripts.set(entry, script);
-  return script;
+async function requireBundle(entry: string) {
+  const path = join(repositoryRoot(), 'build', bundleName(entry));
+  await access(path).catch(() => {
+    throw new Error(`the headless page is not built (${path} is missing); run "npm install" in ${repositoryRoot()}`);
+  });
+}
+
+/** Answers the page's requests from the build folder; any other address is refused. */
+async function serveBuild(url: string): Promise<string | undefined> {
+  if (!url.startsWith(`${ORIGIN}/`)) return undefined;
+  const folder = join(repositoryRoot(), 'build');
+  const path = join(folder, decodeURIComponent(new URL(url).pathname));
+  if (!path.endsWith('.js') || relative(folder, path).split(sep)[0] === '..') return undefined;
+  return readFile(path, 'utf8').catch(() => undefined);
 }
 
 async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Browser; page: Page } | undefined> {
+  await requireBundle(entry);
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...(gl === 'llvmpipe' ? LLVMPIPE_ARGS : [])],
   });
   try {
     const page = await browser.newPage();
-    const script = await bundlePage(entry);
-    await page.route('**/*', (route) => {
+    await page.route('**/*', async (route) => {
       const url = route.request().url();
       if (url === `${ORIGIN}/`) {
         return route.fulfill({
@@ -74,11 +78,12 @@ async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Brows
           body: '<!doctype html><meta charset="utf-8"><title>Tulvane</title>',
         });
       }
-      if (url === `${ORIGIN}/page.js`) return route.fulfill({ contentType: 'text/javascript', body: script });
+      const script = await serveBuild(url);
+      if (script !== undefined) return route.fulfill({ contentType: 'text/javascript', body: script });
       return route.abort();
     });
     await page.goto(`${ORIGIN}/`);
-    await page.addScriptTag({ url: `${ORIGIN}/page.js` });
+    await page.addScriptTag({ url: `${ORIGIN}/${bundleName(entry)}` });
     if (await page.evaluate(() => new OffscreenCanvas(1, 1).getContext('webgl2') !== null)) return { browser, page };
   } catch (error) {
     await browser.close();
