@@ -9,6 +9,7 @@ import { fitToBounds } from '../render/geometry';
 import { getOutputParams } from '../render/request';
 import type { RenderRequest } from '../render/request';
 import type { BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
+import { findPeers, runPeers, type PeerRun, type Tool } from './peers';
 
 /** The shared test photographs, beside the repository; TULVANE_PHOTOS names another folder. */
 export const PHOTOS_DIR =
@@ -26,13 +27,21 @@ export const EXPORT_SIDE = 5120;
 const EXPORT_JPEG_QUALITY = 0.95;
 /** How long the fetch floor's sampling pass runs, at least. */
 const FLOOR_MS = 1000;
-const BACK_ENDS: HeadlessGL[] = ['swiftshader', 'llvmpipe'];
+export const BACK_ENDS: readonly HeadlessGL[] = ['swiftshader', 'llvmpipe'];
+/** Turns of the peers' table: Tulvane and each peer once per turn and size. */
+export const PEER_ROUNDS = 3;
+/** The back end of Tulvane's whole command beside the CPU peers. */
+const PEER_GL: HeadlessGL = 'llvmpipe';
 
 export interface BenchOptions {
   photos: string[];
   /** Visible filters to preview; all of them when absent. */
   filters?: string[];
   exportFilters: string[];
+  /** The back ends to render on; both when absent. */
+  backEnds?: readonly HeadlessGL[];
+  /** Turns of the peers' table; 0 leaves it out. */
+  peerRounds?: number;
   out: string;
   log(line: string): void;
 }
@@ -57,6 +66,7 @@ interface BackEndRun {
   photos: PhotoRun[];
 }
 
+const PREVIEW_SIDE = getOutputParams({ image_uri: '', image_w: 1, image_h: 1, aspect_ratio: 1 }).output_w;
 const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png' };
 const BYTES_PER_TEXEL = 4;
 
@@ -156,7 +166,59 @@ function measuredRow(r: Measured, size: string): string {
   return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} |`;
 }
 
-function markdown(runs: BackEndRun[], date: string): string {
+/** Tulvane's own whole command, as an installed `tulvane` runs it: the first export filter, on llvmpipe. */
+function tulvaneTool(filter: string): Tool {
+  const root = process.env.TULVANE_ROOT ?? process.cwd();
+  return {
+    name: 'Tulvane',
+    what: `tulvane render --filter ${filter} --gl ${PEER_GL}`,
+    command: (photo, w, h, out) => [
+      process.execPath,
+      [
+        join(root, 'cli', 'tulvane.mjs'),
+        'render',
+        photo,
+        '--filter',
+        filter,
+        '--gl',
+        PEER_GL,
+        '--timing',
+        '-o',
+        out,
+        ...(w === PREVIEW_SIDE ? [] : ['--size', `${w}x${h}`]),
+      ],
+    ],
+    startup: (stderr) => {
+      const match = /start-up: (\d+) ms/.exec(stderr);
+      return match ? Number(match[1]) : undefined;
+    },
+  };
+}
+
+function peersMarkdown(run: PeerRun): string[] {
+  const lines = [
+    '## Beside the CPU peers',
+    '',
+    `Whole commands on ${basename(run.photo)}, from process start to the file written, in ${run.rounds} turns (Tulvane, then`,
+    'each peer, at each size, then the next turn); each peer resizes the photo itself. Median and ratio =',
+    "Tulvane's median ÷ the peer's (above 1, Tulvane is slower). Start-up is Tulvane's time from process start",
+    `to its first pass. Load average (1 minute) over the runs: ${run.load.mean.toFixed(1)} (${run.load.min.toFixed(1)}–${run.load.max.toFixed(1)}).`,
+    '',
+  ];
+  if (run.missing.length) lines.push(`Not installed here, so left out: ${run.missing.join(', ')}.`, '');
+  lines.push(
+    '| tool | command | output | runs ms | median ms | Tulvane ÷ it | start-up ms |',
+    '|---|---|---|---|---|---|---|',
+  );
+  for (const t of run.timings)
+    lines.push(
+      `| ${t.tool} | \`${t.what}\` | ${t.width} × ${t.height} | ${t.runsMs.map(ms).join(', ')} | ${ms(t.medianMs)} | ${t.tulvaneRatio.toFixed(2)} | ${t.startupMs === undefined ? '' : ms(t.startupMs)} |`,
+    );
+  lines.push('');
+  return lines;
+}
+
+function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string): string {
   const lines = [
     '# Benchmark results',
     '',
@@ -219,15 +281,43 @@ function markdown(runs: BackEndRun[], date: string): string {
       lines.push('');
     }
   }
+  if (peers) lines.push(...peersMarkdown(peers));
   return lines.join('\n');
+}
+
+/** The preview and export sizes of the first photo, where the peers run beside Tulvane. */
+async function peerSizes(photo: string): Promise<[number, number][]> {
+  const { width, height } = (await sharp(photo).metadata()).autoOrient;
+  const preview = getOutputParams({ image_uri: '', image_w: width, image_h: height, aspect_ratio: width / height });
+  const exported = fitToBounds(width / height, EXPORT_SIDE, EXPORT_SIDE);
+  // Pixel sizes as the renders come out.
+  return [
+    [Math.round(preview.output_w), Math.round(preview.output_h)],
+    [Math.round(exported.w), Math.round(exported.h)],
+  ];
 }
 
 export async function runBench(options: BenchOptions): Promise<void> {
   const runs: BackEndRun[] = [];
-  for (const backEnd of BACK_ENDS) runs.push(await runBackEnd(backEnd, options));
+  for (const backEnd of options.backEnds ?? BACK_ENDS) runs.push(await runBackEnd(backEnd, options));
+  let peers: PeerRun | undefined;
+  const rounds = options.peerRounds ?? PEER_ROUNDS;
+  if (rounds > 0) {
+    const photo = join(PHOTOS_DIR, options.photos[0]);
+    const found = findPeers();
+    if (found.missing.length) options.log(`peers not installed: ${found.missing.join(', ')}`);
+    peers = await runPeers({
+      photo,
+      sizes: await peerSizes(photo),
+      tulvane: tulvaneTool(options.exportFilters[0] ?? options.filters?.[0] ?? 'elevenses'),
+      ...found,
+      rounds,
+      log: options.log,
+    });
+  }
   const date = new Date().toISOString();
   await mkdir(options.out, { recursive: true });
-  await writeFile(join(options.out, 'results.json'), `${JSON.stringify({ date, runs }, null, 2)}\n`);
-  await writeFile(join(options.out, 'RESULTS.md'), markdown(runs, date));
+  await writeFile(join(options.out, 'results.json'), `${JSON.stringify({ date, runs, peers }, null, 2)}\n`);
+  await writeFile(join(options.out, 'RESULTS.md'), markdown(runs, peers, date));
   options.log(`wrote ${basename(options.out)}/RESULTS.md and results.json`);
 }

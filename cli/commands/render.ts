@@ -36,6 +36,7 @@ Options:
   --halftone STYLE,SOURCE,STRENGTH,SIZE
                          STYLE ${HALFTONE_STYLES.join('|')}, SOURCE result|original, STRENGTH 0 to 1, SIZE >= 0 (0 = 8)
   --gl swiftshader|llvmpipe
+  --timing               also prints the time from the start of the process to the first pass
 Unset parameters start as the app starts them for the filter.
 `;
 
@@ -62,6 +63,7 @@ export const render: Command = async (args, out, err) => {
     preview: { type: 'boolean' },
     quality: { type: 'string' },
     output: { type: 'string', short: 'o' },
+    timing: { type: 'boolean' },
   });
   if (values.help) return help(out, USAGE);
   if (positionals.length === 0) throw new UsageError('render needs at least one photo');
@@ -89,6 +91,9 @@ export const render: Command = async (args, out, err) => {
         const result = await renderPhoto(h, photo, photoRequest(photo, filter, params, options));
         await writeAtomically(outputs[i], result.bytes);
         if (!several) out.write(`wrote ${outputs[i]} (${result.width} × ${result.height})\n`);
+        // Node's time origin is the start of this process.
+        if (values.timing && i === 0 && result.firstPassAt !== undefined)
+          err.write(`start-up: ${Math.round(result.firstPassAt - performance.timeOrigin)} ms to the first pass\n`);
       } catch (error) {
         if (!several) throw error;
         failures.push(`${path}: ${(error as Error).message}`);

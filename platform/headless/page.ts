@@ -14,6 +14,18 @@ import type { Renderer } from '../../render/context';
 import type { RenderRequest } from '../../render/request';
 
 const provider = createWebGLProvider();
+/** When the latest render issued its first pass: each context notes its first draw after a reset. */
+let firstPassAt: number | undefined;
+const createContext = provider.createContext.bind(provider);
+provider.createContext = async () => {
+  const gl = (await createContext()) as WebGL2RenderingContext;
+  const draw = gl.drawArrays.bind(gl);
+  gl.drawArrays = (...args) => {
+    firstPassAt ??= Date.now();
+    draw(...args);
+  };
+  return gl;
+};
 const scaler = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
 const filterRenderer = createRenderer({ provider, execute, recipes: lookupFilter, program_args });
 
@@ -41,11 +53,12 @@ function photoUri(photo: string, mimeType: string): string {
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
 async function renderJpeg(renderer: Renderer, filter: string, request: RenderRequest): Promise<JpegResult> {
+  firstPassAt = undefined;
   const record = await renderer.apply_filter(filter, request);
   if (!record) throw new Error('the render produced no picture');
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
-    return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };
+    return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0, firstPassAt };
   } finally {
     provider.releaseSnapshot(record);
   }

@@ -33,6 +33,8 @@ export interface JpegResult {
   jpeg: string;
   width: number;
   height: number;
+  /** When the render issued its first pass, by the clock of Date.now(). */
+  firstPassAt?: number;
 }
 
 /** A filter and the scales at which a warm-up list covers its family members. */
