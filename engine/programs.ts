@@ -143,6 +143,11 @@ export interface InitOptions {
    * in the developer mode). Otherwise nothing waits on the GL: the passes read it once per stage.
    */
   check_every_call?: boolean;
+  /**
+   * Compiles each fixed program at its first use instead of all at start-up, so that a render
+   * waits only for its own programs (the families are compiled on demand either way).
+   */
+  on_demand?: boolean;
 }
 
 export interface Engine {
@@ -190,7 +195,16 @@ export function init(
   }
   for (const name of FIXED_PROGRAM_NAMES) {
     const fragment = FIXED_FRAGMENTS[name];
-    if (fragment !== undefined) programs[name] = compileFragment(fragment);
+    if (fragment === undefined) continue;
+    if (!options.on_demand) {
+      programs[name] = compileFragment(fragment);
+      continue;
+    }
+    let program: WebGLProgram | undefined;
+    Object.defineProperty(programs, name, {
+      enumerable: true,
+      get: () => (program ??= compileFragment(fragment)),
+    });
   }
 
   const engine: Engine = { gl, programs, generate_precompile_code: () => warmupListText(programs) };

@@ -1,7 +1,7 @@
 // `tulvane bench`: speed and GPU memory of the render context.
 import { join } from 'node:path';
 import { BACK_ENDS, DEFAULT_PHOTOS, EXPORT_SIDE, PEER_ROUNDS, runBench } from '../../bench/run';
-import { glOption, help, parse, type Command } from '../command';
+import { backEndOption, help, parse, type Command } from '../command';
 import { UsageError } from '../options';
 
 export const USAGE = `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g]
@@ -32,7 +32,7 @@ export const bench: Command = async (args, out) => {
   if (values.help) return help(out, USAGE);
   if (positionals.length) throw new UsageError('bench takes no photo; name them with --photos');
   const filters = nameList(values.filters);
-  const backEnds = nameList(values['back-ends'])?.map(glOption);
+  const backEnds = nameList(values['back-ends'])?.map((name) => backEndOption(name, 'swiftshader'));
   const peerRounds = values['peer-rounds'] === undefined ? undefined : Number(values['peer-rounds']);
   if (peerRounds !== undefined && !(Number.isInteger(peerRounds) && peerRounds >= 0))
     throw new UsageError('--peer-rounds must be a whole number, 0 or more');

@@ -1,6 +1,6 @@
 // `tulvane compare`: the pixels of a fixed set of renders, kept or compared.
 import { runCompare } from '../../bench/compare';
-import { GL_OPTION, glOption, help, parse, type Command } from '../command';
+import { backEndOption, GL_OPTION, help, parse, type Command } from '../command';
 import { UsageError } from '../options';
 
 export const USAGE = `Usage: tulvane compare --record <folder> | --against <folder> [--gl swiftshader|llvmpipe]
@@ -22,7 +22,7 @@ export const compare: Command = async (args, out) => {
     throw new UsageError(`compare takes exactly one of --record and --against (${USAGE})`);
   const record = values.record !== undefined;
   const folder = (values.record ?? values.against) as string;
-  const gl = glOption(values.gl);
+  const gl = backEndOption(values.gl, 'swiftshader');
   const differing = await runCompare({ folder, record, gl, log: (line) => out.write(`${line}\n`) });
   if (differing > 0) out.write(`${differing} pictures differ from ${folder}\n`);
   return differing > 0 ? 1 : 0;

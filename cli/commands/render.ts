@@ -35,7 +35,8 @@ Options:
   --light L              lighting threshold, 0 to 1
   --halftone STYLE,SOURCE,STRENGTH,SIZE
                          STYLE ${HALFTONE_STYLES.join('|')}, SOURCE result|original, STRENGTH 0 to 1, SIZE >= 0 (0 = 8)
-  --gl swiftshader|llvmpipe
+  --gl auto|hardware|llvmpipe|swiftshader
+                         the GL back end; auto (the default) takes a GPU's, else llvmpipe, else SwiftShader
   --timing               also prints the time from the start of the process to the first pass
 Unset parameters start as the app starts them for the filter.
 `;

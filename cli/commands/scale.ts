@@ -8,7 +8,7 @@ import { numberOption, parseSize, UsageError } from '../options';
 import { readRenderable } from '../photo';
 import { writeAtomically } from '../files';
 
-export const USAGE = `Usage: tulvane scale <photo> --size WxH -o <out.jpg> [--quality Q] [--fidelity F] [--gl swiftshader|llvmpipe]
+export const USAGE = `Usage: tulvane scale <photo> --size WxH -o <out.jpg> [--quality Q] [--fidelity F] [--gl auto|hardware|llvmpipe|swiftshader]
 
 Uploads the photo (upright) into the render context, scales it at the operating size, climbs to
 WxH in doubling steps and writes the JPEG (quality Q, default ${DEFAULT_JPEG_QUALITY}). The file is written whole or not at all.

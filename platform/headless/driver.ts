@@ -5,18 +5,22 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { access, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join, relative, sep } from 'node:path';
-import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
+import { requireChromium, CHROMIUM_ARGS, HARDWARE_ARGS, LLVMPIPE_ARGS, LLVMPIPE_ENV } from '../../scripts/chromium.mjs';
+import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
 
-export type HeadlessGL = 'swiftshader' | 'llvmpipe';
+export type HeadlessGL = BackEnd;
 
 export interface HeadlessOptions {
-  gl?: HeadlessGL;
+  /** SwiftShader when absent; `auto` takes the best back end that gives a context here. */
+  gl?: BackEndChoice;
 }
 
 export interface Headless {
-  /** The GL back end that came up (llvmpipe falls back to SwiftShader when it gives no context). */
+  /** The GL back end that came up (one that gives no context falls back to the next worse). */
   gl: HeadlessGL;
+  /** Why each better back end than `gl` was passed over. */
+  glReasons: string[];
   info(): Promise<GLInfo>;
   scale(photo: Uint8Array, mimeType: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
@@ -62,11 +66,22 @@ async function serveBuild(url: string): Promise<string | undefined> {
   return readFile(path, 'utf8').catch(() => undefined);
 }
 
-async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Browser; page: Page } | undefined> {
+const LAUNCH: Record<BackEnd, { args: string[]; env?: Record<string, string> }> = {
+  hardware: { args: HARDWARE_ARGS },
+  llvmpipe: { args: LLVMPIPE_ARGS, env: LLVMPIPE_ENV },
+  swiftshader: { args: [] },
+};
+
+type Opened = { browser: Browser; page: Page };
+
+/** The page on `backEnd`, with its WebGL2 renderer string; undefined when it gives no WebGL2 context. */
+async function openPage(backEnd: BackEnd, entry: string): Promise<{ renderer: string; handle: Opened } | undefined> {
   await requireBundle(entry);
+  const { args, env } = LAUNCH[backEnd];
   const browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, ...(gl === 'llvmpipe' ? LLVMPIPE_ARGS : [])],
+    args: [...CHROMIUM_ARGS, ...args],
+    ...(env && { env: { ...process.env, ...env } }),
   });
   try {
     const page = await browser.newPage();
@@ -84,7 +99,15 @@ async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Brows
     });
     await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({ url: `${ORIGIN}/${bundleName(entry)}` });
-    if (await page.evaluate(() => new OffscreenCanvas(1, 1).getContext('webgl2') !== null)) return { browser, page };
+    const renderer = await page.evaluate(() => {
+      const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+      if (!gl) return null;
+      const debug = gl.getExtension('WEBGL_debug_renderer_info');
+      const name = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+      return name;
+    });
+    if (renderer !== null) return { renderer, handle: { browser, page } };
   } catch (error) {
     await browser.close();
     throw error;
@@ -102,6 +125,7 @@ function pageMessage(error: unknown): Error {
 
 export interface HeadlessPageHandle {
   gl: HeadlessGL;
+  glReasons: string[];
   page: Page;
   /** Runs a call into the page; an error thrown there arrives with the page's own message. */
   call<T>(run: () => Promise<T>): Promise<T>;
@@ -110,14 +134,12 @@ export interface HeadlessPageHandle {
 
 /** Headless Chromium with WebGL2 running the page bundled from `entry` (a path in the repository). */
 export async function openHeadlessPage(options: HeadlessOptions, entry: string): Promise<HeadlessPageHandle> {
-  let gl: HeadlessGL = options.gl ?? 'swiftshader';
-  let opened = await openPage(gl, entry);
-  if (!opened && gl === 'llvmpipe') {
-    gl = 'swiftshader';
-    opened = await openPage(gl, entry);
-  }
-  if (!opened) throw new Error('headless Chromium gave no WebGL2 context');
-  const { browser, page } = opened;
+  const selected = await selectBackEnd(
+    options.gl ?? 'swiftshader',
+    (backEnd) => openPage(backEnd, entry),
+    ({ browser }) => browser.close(),
+  );
+  const { browser, page } = selected.handle;
   const call = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -125,13 +147,14 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
       throw pageMessage(error);
     }
   };
-  return { gl, page, call, close: () => browser.close() };
+  return { gl: selected.backEnd, glReasons: selected.reasons, page, call, close: () => browser.close() };
 }
 
 export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
-  const { gl, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
+  const { gl, glReasons, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
   return {
     gl,
+    glReasons,
     info: () => call(() => page.evaluate(() => window.tulvane.info())),
     async scale(photo, mimeType, request) {
       const job: ScaleJob = { photo: Buffer.from(photo).toString('base64'), mimeType, request };

@@ -1,7 +1,8 @@
 // The page that the headless driver loads into Chromium: the web GL provider and two render
 // contexts (the scale-only one and the app's filter renderer), reached from Node through `window.tulvane`.
 import { createWebGLProvider } from '../glProvider.web';
-import { createRenderer } from '../../render/context';
+import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer } from '../../render/context';
+import { operatingSize } from '../../render/operatingSize';
 import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { init, warmupListText } from '../../engine/programs';
 import { execute } from '../../engine/pipeline';
@@ -27,7 +28,34 @@ provider.createContext = async () => {
   return gl;
 };
 const scaler = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
-const filterRenderer = createRenderer({ provider, execute, recipes: lookupFilter, program_args });
+/**
+ * A command renders a few filters and ends, so its renderer compiles no warm-up list: before each
+ * render the dry run compiles that filter's programs at its scale, and any other on its first use.
+ */
+const filterRenderer = createRenderer({
+  provider,
+  execute,
+  recipes: lookupFilter,
+  program_args: [],
+  initEngine: (gl) => init(gl, { on_demand: true }),
+});
+
+/** Compiles the programs a render will use, all before its first pass. */
+async function compileFor(request: RenderRequest) {
+  const recipe = lookupFilter(request.filter);
+  // An unknown filter or a bad request is the render's own error to report.
+  if (!recipe) return;
+  let size: ReturnType<typeof operatingSize>;
+  try {
+    size = operatingSize(request, request.params);
+  } catch {
+    return;
+  }
+  const context = await filterRenderer.initialiseContext();
+  compile_programs(context, recipe, size.scale);
+  const climbs = size.operating_width !== request.output_w;
+  if (climbs) compile_programs(context, lookupFilter(CLIMB_RECIPE)!, CLIMB_SCALE);
+}
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -104,14 +132,17 @@ const page: HeadlessPage = {
   addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  render: ({ photoUri: uri, request }: RenderJob) =>
-    renderJpeg(filterRenderer, request.filter, { ...request, image_uri: uri }),
+  async render({ photoUri: uri, request }: RenderJob) {
+    const photoRequest = { ...request, image_uri: uri };
+    await compileFor(photoRequest);
+    return renderJpeg(filterRenderer, request.filter, photoRequest);
+  },
 
   warmupList(targets) {
     const gl = probe();
     if (!gl) throw new Error('WebGL2 is not available');
     try {
-      const engine = init(gl);
+      const engine = init(gl, { check_every_call: true });
       for (const { filter, scales } of targets) {
         const recipe = lookupFilter(filter);
         if (!recipe) throw new Error(`there is no filter named "${filter}"`);
@@ -124,9 +155,15 @@ const page: HeadlessPage = {
     }
   },
 
+  // The app's warm-up, on a context of its own: every fixed program, then the whole list.
   async warmUp() {
     const start = performance.now();
-    const context = await filterRenderer.initialiseContext();
+    const context = await createRenderer({
+      provider,
+      execute,
+      recipes: lookupFilter,
+      program_args,
+    }).initialiseContext();
     const initialised = performance.now();
     await context.ready;
     return {
