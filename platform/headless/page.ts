@@ -3,16 +3,16 @@
 import { createWebGLProvider } from '../glProvider.web';
 import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer } from '../../render/context';
 import { operatingSize } from '../../render/operatingSize';
-import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { init, warmupListText } from '../../engine/programs';
-import { execute } from '../../engine/pipeline';
-import { compile_programs } from '../../engine/dryRun';
+import { pipeline_passes } from '../../engine/pipeline';
+import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
 import type { GLInfo, HeadlessPage, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { Renderer } from '../../render/context';
-import type { RenderRequest } from '../../render/request';
+import { renderedPicture, type RenderRequest } from '../../render/request';
 
 const provider = createWebGLProvider();
 /** When the latest render issued its first pass: each context notes its first draw after a reset. */
@@ -27,14 +27,21 @@ provider.createContext = async () => {
   };
   return gl;
 };
-const scaler = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
+const scaler = createRenderer({
+  provider,
+  execute: scaleOnlyPipeline,
+  countPasses: scaleOnlyPasses,
+  recipes: scaleOnlyRecipes,
+  program_args,
+});
 /**
  * A command renders a few filters and ends, so its renderer compiles no warm-up list: before each
  * render the dry run compiles that filter's programs at its scale, and any other on its first use.
  */
 const filterRenderer = createRenderer({
   provider,
-  execute,
+  execute: pipeline_passes,
+  countPasses: count_recipe_passes,
   recipes: lookupFilter,
   program_args: [],
   initEngine: (gl) => init(gl, { on_demand: true }),
@@ -82,8 +89,7 @@ function photoUri(photo: string, mimeType: string): string {
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
 async function renderJpeg(renderer: Renderer, filter: string, request: RenderRequest): Promise<JpegResult> {
   firstPassAt = undefined;
-  const record = await renderer.apply_filter(filter, request);
-  if (!record) throw new Error('the render produced no picture');
+  const record = renderedPicture(await renderer.apply_filter(filter, request));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0, firstPassAt };
@@ -160,7 +166,8 @@ const page: HeadlessPage = {
     const start = performance.now();
     const context = await createRenderer({
       provider,
-      execute,
+      execute: pipeline_passes,
+      countPasses: count_recipe_passes,
       recipes: lookupFilter,
       program_args,
     }).initialiseContext();
