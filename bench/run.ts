@@ -2,6 +2,7 @@
 // on llvmpipe, for real photos at the preview size and at an export of 5120. Writes
 // bench/RESULTS.md and bench/results.json.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadlessPage, type HeadlessGL } from '../platform/headless/driver';
@@ -61,6 +62,8 @@ interface PhotoRun {
 interface BackEndRun {
   asked: HeadlessGL;
   gl: HeadlessGL;
+  /** The machine's one-minute load average as the back end's run began and ended. */
+  load: [number, number];
   start: BenchStart;
   floor: FetchFloor;
   photos: PhotoRun[];
@@ -91,6 +94,7 @@ function budget(result: RenderResult): number {
 }
 
 async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<BackEndRun> {
+  const loadBefore = loadavg()[0];
   const handle = await openHeadlessPage({ gl: asked }, 'bench/page.ts');
   const { page, call } = handle;
   try {
@@ -149,7 +153,7 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       }
       photos.push({ photo: file, width, height, upload, previews, exports });
     }
-    return { asked, gl: handle.gl, start, floor, photos };
+    return { asked, gl: handle.gl, load: [loadBefore, loadavg()[0]], start, floor, photos };
   } finally {
     await handle.close();
   }
@@ -245,7 +249,11 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
   ];
   for (const run of runs) {
     lines.push(`## ${run.asked}${run.gl === run.asked ? '' : ` (not available here: ran on ${run.gl})`}`, '');
-    lines.push(`Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}.`, '');
+    lines.push(
+      `Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}. ` +
+        `Load average (1 minute): ${run.load[0].toFixed(1)} as it began, ${run.load[1].toFixed(1)} as it ended.`,
+      '',
+    );
     lines.push(
       `Warm-up (context, fixed programs, ${run.start.warmupEntries} list entries): ${ms(run.start.warmupMs)} ms. ` +
         `Old fetch floor: ${giga(run.floor.fetchesPerMs * 1000)} G fetches/s.`,
