@@ -6,7 +6,7 @@ import { count_recipe_passes } from '../engine/dryRun';
 import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
 import type { GLProvider } from '../platform/glProvider';
-import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from './request';
+import type { SnapshotRecord } from './request';
 
 /**
  * The screens share the thread with the render: after passes that took 8 ms (half a frame), a
@@ -35,9 +35,4 @@ export function getAppRenderer(): Renderer {
 
 export function releaseSnapshot(record: SnapshotRecord) {
   provider?.releaseSnapshot(record);
-}
-
-/** Renders a request; a request without a filter name is a failure here, not an empty answer. */
-export function apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome> {
-  return getAppRenderer().apply_filter(filter, request, control);
 }

@@ -410,6 +410,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       format: 'jpeg',
       compress,
       flip: true,
+      ...(request.keep_metadata ? { metadataFrom: request.image_uri } : {}),
     });
     try {
       // The read-back has waited for the GL already; what it did wrong belongs to this render.

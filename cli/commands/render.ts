@@ -35,11 +35,22 @@ Options:
   --light L              lighting threshold, 0 to 1
   --halftone STYLE,SOURCE,STRENGTH,SIZE
                          STYLE ${HALFTONE_STYLES.join('|')}, SOURCE result|original, STRENGTH 0 to 1, SIZE >= 0 (0 = 8)
+  --metadata photo|none  photo (the default): keep the photo's capture date and time and camera,
+                         tag sRGB and orientation 1, and nothing else (no location, no thumbnail);
+                         none: a bare JPEG
   --gl auto|hardware|llvmpipe|swiftshader
                          the GL back end; auto (the default) takes a GPU's, else llvmpipe, else SwiftShader
   --timing               also prints the time from the start of the process to the first pass
 Unset parameters start as the app starts them for the filter.
 `;
+
+const METADATA_CHOICES = ['photo', 'none'] as const;
+
+function metadataOption(value: string | undefined): boolean {
+  if (value === undefined || value === 'photo') return true;
+  if (value === 'none') return false;
+  throw new UsageError(`--metadata must be ${METADATA_CHOICES.join(' or ')}, not "${value}"`);
+}
 
 /** Where each photo's render goes: the file itself, or a file named after the photo in the folder. */
 async function outputPaths(photos: string[], output: string, filter: string) {
@@ -65,6 +76,7 @@ export const render: Command = async (args, out, err) => {
     quality: { type: 'string' },
     output: { type: 'string', short: 'o' },
     timing: { type: 'boolean' },
+    metadata: { type: 'string' },
   });
   if (values.help) return help(out, USAGE);
   if (positionals.length === 0) throw new UsageError('render needs at least one photo');
@@ -78,6 +90,7 @@ export const render: Command = async (args, out, err) => {
     ? { width: size[0], height: size[1], jpeg_quality: quality ?? EXPORT_JPEG_QUALITY }
     : { jpeg_quality: quality };
   const params = filterParams(filter, values);
+  const keep_metadata = metadataOption(values.metadata);
   const gl = glOption(values.gl);
   const { folder, paths: outputs } = await outputPaths(positionals, values.output, filter);
   if (folder) await mkdir(values.output, { recursive: true });
@@ -89,7 +102,8 @@ export const render: Command = async (args, out, err) => {
     for (const [i, path] of positionals.entries()) {
       try {
         const photo = await readRenderable(path);
-        const result = await renderPhoto(h, photo, photoRequest(photo, filter, params, options));
+        const request = { ...photoRequest(photo, filter, params, options), keep_metadata };
+        const result = await renderPhoto(h, photo, request);
         await writeAtomically(outputs[i], result.bytes);
         if (!several) out.write(`wrote ${outputs[i]} (${result.width} × ${result.height})\n`);
         // Node's time origin is the start of this process.

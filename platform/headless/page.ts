@@ -1,68 +1,52 @@
-// The page that the headless driver loads into Chromium: the web GL provider and two render
-// contexts (the scale-only one and the app's filter renderer), reached from Node through `window.tulvane`.
-import { createWebGLProvider } from '../glProvider.web';
-import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer } from '../../render/context';
-import { operatingSize } from '../../render/operatingSize';
-import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { init, warmupListText } from '../../engine/programs';
-import { pipeline_passes } from '../../engine/pipeline';
-import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
-import { program_args } from '../../engine/programArgs';
+// The page that the headless driver loads into Chromium, reached from Node through `window.tulvane`.
+// Renders go to its render worker (worker.ts) through the web app's render port client, so the
+// command line runs what the web app ships.
+import * as Comlink from 'comlink';
+import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { init } from '../../engine/programs';
+import { compile_programs } from '../../engine/dryRun';
 import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
-import type { GLInfo, HeadlessPage, JpegResult, RenderJob, ScaleJob } from './protocol';
-import type { Renderer } from '../../render/context';
+import { createWorkerRenderPort } from '../renderWorker/client';
+import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
+import type { RenderPort } from '../../render/renderPort';
 import { renderedPicture, type RenderRequest } from '../../render/request';
 
-const provider = createWebGLProvider();
-/** When the latest render issued its first pass: each context notes its first draw after a reset. */
-let firstPassAt: number | undefined;
-const createContext = provider.createContext.bind(provider);
-provider.createContext = async () => {
-  const gl = (await createContext()) as WebGL2RenderingContext;
-  const draw = gl.drawArrays.bind(gl);
-  gl.drawArrays = (...args) => {
-    firstPassAt ??= Date.now();
-    draw(...args);
-  };
-  return gl;
-};
-const scaler = createRenderer({
-  provider,
-  execute: scaleOnlyPipeline,
-  countPasses: scaleOnlyPasses,
-  recipes: scaleOnlyRecipes,
-  program_args,
-});
-/**
- * A command renders a few filters and ends, so its renderer compiles no warm-up list: before each
- * render the dry run compiles that filter's programs at its scale, and any other on its first use.
- */
-const filterRenderer = createRenderer({
-  provider,
-  execute: pipeline_passes,
-  countPasses: count_recipe_passes,
-  recipes: lookupFilter,
-  program_args: [],
-  initEngine: (gl) => init(gl, { on_demand: true }),
-});
+/** Where the driver serves the render worker's script: its bundle's path in the build folder. */
+const WORKER_SCRIPT = '/platform/headless/worker.js';
 
-/** Compiles the programs a render will use, all before its first pass. */
-async function compileFor(request: RenderRequest) {
-  const recipe = lookupFilter(request.filter);
-  // An unknown filter or a bad request is the render's own error to report.
-  if (!recipe) return;
-  let size: ReturnType<typeof operatingSize>;
+const noFallback = (): RenderPort => {
+  throw new Error('headless Chromium gives its workers no WebGL2 context');
+};
+
+/** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
+async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
+  const script = await (await fetch(WORKER_SCRIPT)).blob();
+  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
   try {
-    size = operatingSize(request, request.params);
-  } catch {
-    return;
+    return Comlink.wrap<HeadlessWorker>(new Worker(url));
+  } finally {
+    URL.revokeObjectURL(url);
   }
-  const context = await filterRenderer.initialiseContext();
-  compile_programs(context, recipe, size.scale);
-  const climbs = size.operating_width !== request.output_w;
-  if (climbs) compile_programs(context, lookupFilter(CLIMB_RECIPE)!, CLIMB_SCALE);
 }
+
+const worker = startWorker();
+const scaler = createWorkerRenderPort(
+  {
+    initialiseContext: async () => (await worker).scalerContext(),
+    render: async (...job) => (await worker).scale(...job),
+    cancel: async (id) => (await worker).cancelScale(id),
+  },
+  noFallback,
+);
+const filterRenderer = createWorkerRenderPort(
+  {
+    initialiseContext: async () => (await worker).filterContext(),
+    render: async (...job) => (await worker).render(...job),
+    cancel: async (id) => (await worker).cancelRender(id),
+  },
+  noFallback,
+);
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -87,14 +71,15 @@ function photoUri(photo: string, mimeType: string): string {
 }
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
-async function renderJpeg(renderer: Renderer, filter: string, request: RenderRequest): Promise<JpegResult> {
-  firstPassAt = undefined;
-  const record = renderedPicture(await renderer.apply_filter(filter, request));
+async function renderJpeg(port: RenderPort, filter: string, request: RenderRequest): Promise<JpegResult> {
+  await (await worker).takeFirstPass();
+  const record = renderedPicture(await port.apply_filter(filter, request));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
+    const firstPassAt = await (await worker).takeFirstPass();
     return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0, firstPassAt };
   } finally {
-    provider.releaseSnapshot(record);
+    port.releaseSnapshot(record);
   }
 }
 
@@ -138,17 +123,14 @@ const page: HeadlessPage = {
   addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  async render({ photoUri: uri, request }: RenderJob) {
-    const photoRequest = { ...request, image_uri: uri };
-    await compileFor(photoRequest);
-    return renderJpeg(filterRenderer, request.filter, photoRequest);
-  },
+  render: ({ photoUri: uri, request }: RenderJob) =>
+    renderJpeg(filterRenderer, request.filter, { ...request, image_uri: uri }),
 
   warmupList(targets) {
     const gl = probe();
     if (!gl) throw new Error('WebGL2 is not available');
     try {
-      const engine = init(gl, { check_every_call: true });
+      const engine = init(gl);
       for (const { filter, scales } of targets) {
         const recipe = lookupFilter(filter);
         if (!recipe) throw new Error(`there is no filter named "${filter}"`);
@@ -161,30 +143,8 @@ const page: HeadlessPage = {
     }
   },
 
-  // The app's warm-up, on a context of its own: every fixed program, then the whole list.
-  async warmUp() {
-    const start = performance.now();
-    const context = await createRenderer({
-      provider,
-      execute: pipeline_passes,
-      countPasses: count_recipe_passes,
-      recipes: lookupFilter,
-      program_args,
-    }).initialiseContext();
-    const initialised = performance.now();
-    await context.ready;
-    return {
-      initialiseMs: initialised - start,
-      warmUpMs: performance.now() - initialised,
-      entries: program_args.length,
-    };
-  },
-
-  async compiledPrograms() {
-    const context = await filterRenderer.initialiseContext();
-    await context.ready;
-    return warmupListText(context.programs);
-  },
+  warmUp: async () => (await worker).warmUp(),
+  compiledPrograms: async () => (await worker).compiledPrograms(),
 };
 
 window.tulvane = page;

@@ -1,5 +1,6 @@
 // What the Node side and the headless page exchange: photo bytes in, JPEG bytes out, as base64 text.
 import type { RenderRequest } from '../../render/request';
+import type { RenderService } from '../renderWorker/protocol';
 
 export interface GLInfo {
   renderer: string;
@@ -60,6 +61,21 @@ export interface HeadlessPage {
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;
+}
+
+/** The render worker of the headless page: the web app's render service for each of its two renderers. */
+export interface HeadlessWorker {
+  scalerContext: RenderService['initialiseContext'];
+  scale: RenderService['render'];
+  cancelScale: RenderService['cancel'];
+  filterContext: RenderService['initialiseContext'];
+  render: RenderService['render'];
+  cancelRender: RenderService['cancel'];
+  warmUp(): Promise<WarmupTiming>;
+  /** The warm-up list text of every family member the filter renderer has compiled so far. */
+  compiledPrograms(): Promise<string>;
+  /** When a render last issued its first pass since the previous call (Date.now()'s clock), and forgets it. */
+  takeFirstPass(): number | undefined;
 }
 
 declare global {
