@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-plugin-prettier/recommended';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'artifacts/', 'android/', 'ios/', '.expo/', '**/*.d.mts'] },
+  { ignores: ['node_modules/', 'dist/', 'build/', 'artifacts/', 'android/', 'ios/', '.expo/', '**/*.d.mts'] },
   ...tseslint.configs.recommended,
   prettier,
   {

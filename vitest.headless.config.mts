@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/headless/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tests/headless/globalSetup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
   },

@@ -4,7 +4,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { openHeadless } from '../platform/headless/driver';
+import { openHeadless, type HeadlessGL } from '../platform/headless/driver';
 import { getOutputParams } from '../render/request';
 import { filterParams, type PARAM_OPTIONS } from '../cli/options';
 import { PHOTOS_DIR } from './run';
@@ -38,6 +38,8 @@ export interface CompareOptions {
   /** Where the reference pixels are kept (one PNG per case). */
   folder: string;
   record: boolean;
+  /** The back end to render on; each keeps its own reference, since their roundings differ. */
+  gl?: HeadlessGL;
   log(line: string): void;
 }
 
@@ -62,7 +64,7 @@ async function rgba(png: Buffer) {
 }
 
 /** Returns the number of cases that differ from the reference (0 when recording). */
-export async function runCompare({ folder, record, log }: CompareOptions): Promise<number> {
+export async function runCompare({ folder, record, gl = 'swiftshader', log }: CompareOptions): Promise<number> {
   const photo = await sharp(await readFile(join(PHOTOS_DIR, COMPARE_PHOTO)))
     .rotate()
     .extract(CROP)
@@ -74,7 +76,11 @@ export async function runCompare({ folder, record, log }: CompareOptions): Promi
     { ...OUTPUT, jpeg_quality: COMPARE_JPEG_QUALITY },
   );
   if (record) await mkdir(folder, { recursive: true });
-  const headless = await openHeadless({ gl: 'swiftshader' });
+  const headless = await openHeadless({ gl });
+  if (headless.gl !== gl) {
+    await headless.close();
+    throw new Error(`${gl} gave no WebGL2 context here`);
+  }
   let differing = 0;
   try {
     const uri = await headless.addPhoto(photo, 'image/png');

@@ -1,11 +1,22 @@
 // A WebGL2 context that counts what a render asks of the GPU: the draws, the texel fetches each
 // draw makes (width × height of its viewport × the fetches per fragment of its program, read
-// from the program's text), and the bytes of the textures alive, with their peak.
-import { fetchesPerFragment } from './taps';
+// from the program's text, split by the filtering of the unit each sampler reads), and the bytes
+// of the textures alive, with their peak.
+import { fetchesBySampler } from './taps';
 
 const BYTES_PER_TEXEL = 4;
 /** A full mip chain adds a third to the base level. */
 const MIP_CHAIN_FACTOR = 4 / 3;
+
+/** One draw as the fetch floor replays it: its viewport and its fetches per fragment by filtering. */
+export interface DrawTrace {
+  width: number;
+  height: number;
+  nearest: number;
+  linear: number;
+  /** Whether the framebuffer was cleared before the draw. */
+  cleared: boolean;
+}
 
 export interface GpuStats {
   draws: number;
@@ -19,6 +30,8 @@ export interface GpuStats {
 export interface GpuCounter {
   gl: WebGL2RenderingContext;
   stats: GpuStats;
+  /** The draws since the last reset, in order. */
+  trace: DrawTrace[];
   /** Starts counting draws and fetches afresh, and the peak at the bytes alive now. */
   reset(): void;
   /** Bytes of one texture as allocated now (0 for one it does not know). */
@@ -30,7 +43,15 @@ export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
   const sources = new Map<WebGLShader, string>();
   const fragments = new Set<WebGLShader>();
   const attached = new Map<WebGLProgram, WebGLShader[]>();
-  const taps = new Map<WebGLProgram, number>();
+  const taps = new Map<WebGLProgram, Map<string, number>>();
+  // Which unit each sampler uniform of a program reads (0 until set), and how each unit filters.
+  const uniformNames = new Map<WebGLUniformLocation, { program: WebGLProgram; name: string }>();
+  const samplerUnits = new Map<WebGLProgram, Map<string, number>>();
+  const samplerObjects = new Map<number, WebGLSampler | null>();
+  const samplerNearest = new Map<WebGLSampler, boolean>();
+  const textureNearest = new Map<WebGLTexture, boolean>();
+  let trace: DrawTrace[] = [];
+  let cleared = false;
   const bytes = new Map<WebGLTexture, number>();
   const framebuffers = new Set<WebGLFramebuffer>();
   const bound = new Map<number, WebGLTexture | null>();
@@ -65,20 +86,67 @@ export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
     },
     linkProgram: (p: WebGLProgram) => {
       const fragment = (attached.get(p) ?? []).find((s) => fragments.has(s));
-      taps.set(p, fragment ? fetchesPerFragment(sources.get(fragment) ?? '') : 0);
+      taps.set(p, fragment ? fetchesBySampler(sources.get(fragment) ?? '') : new Map());
       return raw.linkProgram(p);
+    },
+    getUniformLocation: (p: WebGLProgram, name: string) => {
+      const location = raw.getUniformLocation(p, name);
+      if (location) uniformNames.set(location, { program: p, name });
+      return location;
+    },
+    uniform1i: (location: WebGLUniformLocation | null, value: number) => {
+      const named = location && uniformNames.get(location);
+      if (named) {
+        const units = samplerUnits.get(named.program) ?? new Map<string, number>();
+        units.set(named.name, value);
+        samplerUnits.set(named.program, units);
+      }
+      return raw.uniform1i(location, value);
+    },
+    bindSampler: (u: number, sampler: WebGLSampler | null) => {
+      samplerObjects.set(u, sampler);
+      return raw.bindSampler(u, sampler);
+    },
+    samplerParameteri: (sampler: WebGLSampler, pname: number, value: number) => {
+      if (pname === raw.TEXTURE_MIN_FILTER) samplerNearest.set(sampler, value === raw.NEAREST);
+      return raw.samplerParameteri(sampler, pname, value);
+    },
+    texParameteri: (target: number, pname: number, value: number) => {
+      const texture = bound.get(unit);
+      if (target === raw.TEXTURE_2D && pname === raw.TEXTURE_MIN_FILTER && texture)
+        textureNearest.set(texture, value === raw.NEAREST);
+      return raw.texParameteri(target, pname, value);
     },
     useProgram: (p: WebGLProgram | null) => {
       program = p;
       return raw.useProgram(p);
+    },
+    clear: (mask: number) => {
+      cleared = true;
+      return raw.clear(mask);
+    },
+    bindFramebuffer: (target: number, framebuffer: WebGLFramebuffer | null) => {
+      cleared = false;
+      return raw.bindFramebuffer(target, framebuffer);
     },
     viewport: (x: number, y: number, w: number, h: number) => {
       viewport = [w, h];
       return raw.viewport(x, y, w, h);
     },
     drawArrays: (mode: number, first: number, count: number) => {
+      const draw: DrawTrace = { width: viewport[0], height: viewport[1], nearest: 0, linear: 0, cleared };
+      cleared = false;
+      for (const [name, n] of (program && taps.get(program)) || []) {
+        const u = samplerUnits.get(program as WebGLProgram)?.get(name) ?? 0;
+        const sampler = samplerObjects.get(u);
+        const texture = bound.get(raw.TEXTURE0 + u);
+        const nearest = sampler ? samplerNearest.get(sampler) : texture && textureNearest.get(texture);
+        if (nearest) draw.nearest += n;
+        else draw.linear += n;
+      }
       stats.draws++;
-      stats.fetches += viewport[0] * viewport[1] * (program ? (taps.get(program) ?? 0) : 0);
+      stats.fetches += draw.width * draw.height * (draw.nearest + draw.linear);
+      trace.push(draw);
       return raw.drawArrays(mode, first, count);
     },
     activeTexture: (u: number) => {
@@ -145,7 +213,11 @@ export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
   return {
     gl,
     stats,
+    get trace() {
+      return trace;
+    },
     reset() {
+      trace = [];
       stats.draws = 0;
       stats.fetches = 0;
       stats.peakBytes = stats.liveBytes;

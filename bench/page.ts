@@ -10,8 +10,8 @@ import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
 import type { FilterRecipe } from '../filters/model';
 import type { GL } from '../engine/gl';
 import { renderedPicture, type RenderRequest } from '../render/request';
-import { countGpu, type GpuCounter } from './gpuCounter';
-import type { BenchPage, RenderResult, StepResult } from './protocol';
+import { countGpu, type DrawTrace, type GpuCounter } from './gpuCounter';
+import type { BenchPage, ChainFloor, RenderResult, StepResult } from './protocol';
 
 const now = () => performance.now();
 const pixel = new Uint8Array(4);
@@ -23,6 +23,8 @@ function sync(gl: GL, framebuffer: WebGLFramebuffer | null) {
 }
 
 let counter: GpuCounter | undefined;
+/** The context under the counter, for the floor's own passes. */
+let raw: WebGL2RenderingContext | undefined;
 let steps: StepResult[] = [];
 let snapshotMs = 0;
 let jpegBytes = 0;
@@ -30,7 +32,8 @@ let jpegBytes = 0;
 const provider = createWebGLProvider();
 const createContext = provider.createContext.bind(provider);
 provider.createContext = async () => {
-  counter = countGpu((await createContext()) as WebGL2RenderingContext);
+  raw = (await createContext()) as WebGL2RenderingContext;
+  counter = countGpu(raw);
   return counter.gl;
 };
 const snapshot = provider.snapshot.bind(provider);
@@ -77,18 +80,38 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const FLOOR_VERTEX =
+  'attribute vec2 p; varying vec2 v; void main() { v = p * 0.5 + 0.5; gl_Position = vec4(p, 0.0, 1.0); }';
+
 /** A pass that samples one texture `taps` times per fragment and does nothing else. */
 function samplingProgram(gl: WebGL2RenderingContext, taps: number): WebGLProgram {
   const reads = Array.from({ length: taps }, (_, i) => `texture2D(u_image, v + vec2(${i}.0) / 4096.0)`);
+  return link(
+    gl,
+    `precision mediump float; uniform sampler2D u_image; varying vec2 v;\nvoid main() { gl_FragColor = (${reads.join(' + ')}) / ${taps}.0; }`,
+  );
+}
+
+/**
+ * A pass that only fetches: `nearest` whole-texel taps through unit 0 and `linear` ones through
+ * unit 1, both bound to the texture the pass before wrote, so that every pass waits on that one.
+ */
+function chainProgram(gl: WebGL2RenderingContext, nearest: number, linear: number): WebGLProgram {
+  const reads = [
+    ...Array.from({ length: nearest }, (_, i) => `texture2D(u_near, v + vec2(${i - (nearest >> 1)}.0, 0.0) * u_texel)`),
+    ...Array.from({ length: linear }, (_, i) => `texture2D(u_linear, v + vec2(0.0, ${i - (linear >> 1)}.0) * u_texel)`),
+  ];
+  const colour = reads.length ? `(${reads.join(' + ')}) / ${reads.length}.0` : 'vec4(v, 0.0, 1.0)';
+  return link(
+    gl,
+    `precision highp float; uniform sampler2D u_near; uniform sampler2D u_linear; uniform vec2 u_texel; varying vec2 v;\nvoid main() { gl_FragColor = ${colour}; }`,
+  );
+}
+
+function link(gl: WebGL2RenderingContext, fragment: string): WebGLProgram {
   const sources: [number, string][] = [
-    [
-      gl.VERTEX_SHADER,
-      'attribute vec2 p; varying vec2 v; void main() { v = p * 0.5 + 0.5; gl_Position = vec4(p, 0.0, 1.0); }',
-    ],
-    [
-      gl.FRAGMENT_SHADER,
-      `precision mediump float; uniform sampler2D u_image; varying vec2 v;\nvoid main() { gl_FragColor = (${reads.join(' + ')}) / ${taps}.0; }`,
-    ],
+    [gl.VERTEX_SHADER, FLOOR_VERTEX],
+    [gl.FRAGMENT_SHADER, fragment],
   ];
   const program = gl.createProgram()!;
   for (const [type, source] of sources) {
@@ -101,6 +124,127 @@ function samplingProgram(gl: WebGL2RenderingContext, taps: number): WebGLProgram
   gl.linkProgram(program);
   if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new Error(String(gl.getProgramInfoLog(program)));
   return program;
+}
+
+/** The floor's own GL objects, made once: the programs by fetch counts, a pair of textures per size. */
+interface ChainKit {
+  quad: WebGLBuffer;
+  samplers: [WebGLSampler, WebGLSampler];
+  programs: Map<string, WebGLProgram>;
+  pairs: Map<string, { texture: WebGLTexture; framebuffer: WebGLFramebuffer }[]>;
+}
+let kit: ChainKit | undefined;
+
+function chainKit(gl: WebGL2RenderingContext): ChainKit {
+  if (kit) return kit;
+  const quad = gl.createBuffer()!;
+  gl.bindBuffer(gl.ARRAY_BUFFER, quad);
+  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]), gl.STATIC_DRAW);
+  const sampler = (filter: number) => {
+    const s = gl.createSampler()!;
+    gl.samplerParameteri(s, gl.TEXTURE_MIN_FILTER, filter);
+    gl.samplerParameteri(s, gl.TEXTURE_MAG_FILTER, filter);
+    gl.samplerParameteri(s, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.samplerParameteri(s, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    return s;
+  };
+  kit = { quad, samplers: [sampler(gl.NEAREST), sampler(gl.LINEAR)], programs: new Map(), pairs: new Map() };
+  return kit;
+}
+
+function chainPair(gl: WebGL2RenderingContext, k: ChainKit, width: number, height: number) {
+  const key = `${width}x${height}`;
+  let pair = k.pairs.get(key);
+  if (!pair) {
+    pair = [0, 1].map(() => {
+      const texture = gl.createTexture()!;
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+      const framebuffer = gl.createFramebuffer()!;
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      return { texture, framebuffer };
+    });
+    k.pairs.set(key, pair);
+  }
+  return pair;
+}
+
+/** The programs of a chain, compiled and linked before its clock starts. */
+function chainPrograms(gl: WebGL2RenderingContext, k: ChainKit, draws: readonly DrawTrace[]) {
+  for (const d of draws) {
+    const key = `${d.nearest},${d.linear}`;
+    if (k.programs.has(key)) continue;
+    const program = chainProgram(gl, d.nearest, d.linear);
+    gl.useProgram(program);
+    gl.uniform1i(gl.getUniformLocation(program, 'u_near'), 0);
+    gl.uniform1i(gl.getUniformLocation(program, 'u_linear'), 1);
+    k.programs.set(key, program);
+  }
+}
+
+/**
+ * Replays `draws` as a chain of trivial passes, each of its draw's size and fetches, reading what
+ * the one before wrote and clearing where it cleared; the time until the last is done.
+ */
+function replay(gl: WebGL2RenderingContext, draws: readonly DrawTrace[]): number {
+  const k = chainKit(gl);
+  chainPrograms(gl, k, draws);
+  for (const d of draws) chainPair(gl, k, d.width, d.height);
+  gl.bindBuffer(gl.ARRAY_BUFFER, k.quad);
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+  gl.bindSampler(0, k.samplers[0]);
+  gl.bindSampler(1, k.samplers[1]);
+  let last: WebGLTexture | undefined;
+  let lastFramebuffer: WebGLFramebuffer | null = null;
+  sync(gl, null);
+  const start = now();
+  for (const d of draws) {
+    const [a, b] = chainPair(gl, k, d.width, d.height);
+    const into = a.texture === last ? b : a;
+    const program = k.programs.get(`${d.nearest},${d.linear}`)!;
+    gl.useProgram(program);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, into.framebuffer);
+    gl.viewport(0, 0, d.width, d.height);
+    if (d.cleared) {
+      gl.clearColor(0, 0, 0, 0);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+    }
+    for (const u of [0, 1]) {
+      gl.activeTexture(gl.TEXTURE0 + u);
+      gl.bindTexture(gl.TEXTURE_2D, last ?? b.texture);
+    }
+    gl.uniform2f(gl.getUniformLocation(program, 'u_texel'), 1 / d.width, 1 / d.height);
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+    last = into.texture;
+    lastFramebuffer = into.framebuffer;
+  }
+  sync(gl, lastFramebuffer);
+  const elapsed = now() - start;
+  gl.bindSampler(0, null);
+  gl.bindSampler(1, null);
+  gl.disableVertexAttribArray(0);
+  return elapsed;
+}
+
+/** The honest floor of a render's passes: its chain with the same fetches, and with one fetch a pass. */
+function chainFloor(draws: readonly DrawTrace[]): ChainFloor {
+  const gl = raw!;
+  const floorMs = replay(gl, draws);
+  const baseMs = replay(
+    gl,
+    draws.map((d) => ({ ...d, nearest: 1, linear: 0 })),
+  );
+  const fetchesOf = (d: DrawTrace) => d.width * d.height * (d.nearest + d.linear);
+  return {
+    floorMs,
+    baseMs,
+    basePerPassMs: draws.length ? baseMs / draws.length : 0,
+    nearestShare:
+      draws.reduce((t, d) => t + d.width * d.height * d.nearest, 0) /
+      (draws.reduce((t, d) => t + fetchesOf(d), 0) || 1),
+  };
 }
 
 /** The side and taps of the floor's pass: a preview-sized picture read like a small blur. */
@@ -196,6 +340,8 @@ const page: BenchPage = {
     const record = renderedPicture(await renderer.renderFilteredImage(filter, request));
     const totalMs = now() - start;
     provider.releaseSnapshot(record);
+    // Right after the render, on the same context: its own chain of passes, made trivial.
+    const chain = chainFloor([...counter!.trace]);
     const sum = (pick: (s: StepResult) => number, of = steps) => of.reduce((t, s) => t + pick(s), 0);
     const climb = steps.filter((s) => s.recipe === CLIMB_RECIPE);
     return {
@@ -215,6 +361,7 @@ const page: BenchPage = {
       height: record.height ?? 0,
       peakBytes: counter!.stats.peakBytes,
       photoBytes: counter!.bytesOf(prepared.texture.texture),
+      chain,
     };
   },
 

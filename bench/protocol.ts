@@ -17,6 +17,16 @@ export interface FetchFloor {
   draws: number;
 }
 
+/** A render's own chain of passes replayed with trivial programs of the same fetches. */
+export interface ChainFloor {
+  floorMs: number;
+  /** The same chain with one fetch per pass. */
+  baseMs: number;
+  basePerPassMs: number;
+  /** The part of the fetches that went through NEAREST filtering. */
+  nearestShare: number;
+}
+
 export interface UploadResult {
   uploadMs: number;
   /** The photo texture with its mip chain. */
@@ -50,6 +60,7 @@ export interface RenderResult {
   /** GPU bytes alive at the peak of the render, the photo included. */
   peakBytes: number;
   photoBytes: number;
+  chain: ChainFloor;
 }
 
 export interface BenchPage {

@@ -2,6 +2,7 @@
 // on llvmpipe, for real photos at the preview size and at an export of 5120. Writes
 // bench/RESULTS.md and bench/results.json.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadlessPage, type HeadlessGL } from '../platform/headless/driver';
@@ -9,6 +10,7 @@ import { fitToBounds } from '../render/geometry';
 import { getOutputParams } from '../render/request';
 import type { RenderRequest } from '../render/request';
 import type { BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
+import { findPeers, runPeers, type PeerRun, type Tool } from './peers';
 
 /** The shared test photographs, beside the repository; TULVANE_PHOTOS names another folder. */
 export const PHOTOS_DIR =
@@ -26,34 +28,48 @@ export const EXPORT_SIDE = 5120;
 const EXPORT_JPEG_QUALITY = 0.95;
 /** How long the fetch floor's sampling pass runs, at least. */
 const FLOOR_MS = 1000;
-const BACK_ENDS: HeadlessGL[] = ['swiftshader', 'llvmpipe'];
+export const BACK_ENDS: readonly HeadlessGL[] = ['swiftshader', 'llvmpipe'];
+/** Turns of the peers' table: Tulvane and each peer once per turn and size. */
+export const PEER_ROUNDS = 3;
+/** The back end of Tulvane's whole command beside the CPU peers. */
+const PEER_GL: HeadlessGL = 'llvmpipe';
 
 export interface BenchOptions {
   photos: string[];
   /** Visible filters to preview; all of them when absent. */
   filters?: string[];
   exportFilters: string[];
+  /** The back ends to render on; both when absent. */
+  backEnds?: readonly HeadlessGL[];
+  /** Turns of the peers' table; 0 leaves it out. */
+  peerRounds?: number;
   out: string;
   log(line: string): void;
 }
+
+/** A render with its floors: the chain replayed (`chain`) and, for one run beside it, the old single-pass rate. */
+type Measured = RenderResult & { passMs: number; ratio: number; oldFloorMs: number; oldEfficiency: number };
 
 interface PhotoRun {
   photo: string;
   width: number;
   height: number;
   upload: UploadResult;
-  previews: (RenderResult & { floorMs: number; efficiency: number })[];
-  exports: (RenderResult & { floorMs: number; efficiency: number; budgetBytes: number })[];
+  previews: Measured[];
+  exports: (Measured & { budgetBytes: number })[];
 }
 
 interface BackEndRun {
   asked: HeadlessGL;
   gl: HeadlessGL;
+  /** The machine's one-minute load average as the back end's run began and ended. */
+  load: [number, number];
   start: BenchStart;
   floor: FetchFloor;
   photos: PhotoRun[];
 }
 
+const PREVIEW_SIDE = getOutputParams({ image_uri: '', image_w: 1, image_h: 1, aspect_ratio: 1 }).output_w;
 const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png' };
 const BYTES_PER_TEXEL = 4;
 
@@ -78,6 +94,7 @@ function budget(result: RenderResult): number {
 }
 
 async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<BackEndRun> {
+  const loadBefore = loadavg()[0];
   const handle = await openHeadlessPage({ gl: asked }, 'bench/page.ts');
   const { page, call } = handle;
   try {
@@ -99,9 +116,16 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       const preview = request(uri, width, height);
       const upload = await call(() => page.evaluate((r) => window.tulvaneBench.upload(r), preview));
       options.log(`${asked}: ${file} uploaded in ${upload.uploadMs.toFixed(0)} ms`);
-      const withFloor = (result: RenderResult) => {
-        const floorMs = result.fetches / floor.fetchesPerMs;
-        return { ...result, floorMs, efficiency: floorMs / (result.recipeMs + result.climbMs) };
+      const withFloor = (result: RenderResult): Measured => {
+        const passMs = result.recipeMs + result.climbMs;
+        const oldFloorMs = result.fetches / floor.fetchesPerMs;
+        return {
+          ...result,
+          passMs,
+          ratio: result.chain.floorMs / passMs,
+          oldFloorMs,
+          oldEfficiency: oldFloorMs / passMs,
+        };
       };
       const previews = [];
       for (const filter of index === 0 ? filters : []) {
@@ -109,7 +133,10 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
           page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, { ...preview, filter }] as const),
         );
         previews.push(withFloor(result));
-        options.log(`${asked}: ${file} ${filter} preview ${result.totalMs.toFixed(0)} ms, ${result.passes} passes`);
+        options.log(
+          `${asked}: ${file} ${filter} preview ${result.totalMs.toFixed(0)} ms, ${result.passes} passes, ` +
+            `chain floor ${result.chain.floorMs.toFixed(0)} ms`,
+        );
       }
       const exports = [];
       const [ew, eh] = (() => {
@@ -126,7 +153,7 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       }
       photos.push({ photo: file, width, height, upload, previews, exports });
     }
-    return { asked, gl: handle.gl, start, floor, photos };
+    return { asked, gl: handle.gl, load: [loadBefore, loadavg()[0]], start, floor, photos };
   } finally {
     await handle.close();
   }
@@ -136,7 +163,66 @@ const ms = (v: number) => v.toFixed(0);
 const mb = (v: number) => (v / 2 ** 20).toFixed(1);
 const giga = (v: number) => (v / 1e9).toFixed(2);
 
-function markdown(runs: BackEndRun[], date: string): string {
+const percent = (v: number) => `${(v * 100).toFixed(0)}%`;
+
+function measuredRow(r: Measured, size: string): string {
+  const c = r.chain;
+  return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} |`;
+}
+
+/** Tulvane's own whole command, as an installed `tulvane` runs it: the first export filter, on llvmpipe. */
+function tulvaneTool(filter: string): Tool {
+  const root = process.env.TULVANE_ROOT ?? process.cwd();
+  return {
+    name: 'Tulvane',
+    what: `tulvane render --filter ${filter} --gl ${PEER_GL}`,
+    command: (photo, w, h, out) => [
+      process.execPath,
+      [
+        join(root, 'cli', 'tulvane.mjs'),
+        'render',
+        photo,
+        '--filter',
+        filter,
+        '--gl',
+        PEER_GL,
+        '--timing',
+        '-o',
+        out,
+        ...(w === PREVIEW_SIDE ? [] : ['--size', `${w}x${h}`]),
+      ],
+    ],
+    startup: (stderr) => {
+      const match = /start-up: (\d+) ms/.exec(stderr);
+      return match ? Number(match[1]) : undefined;
+    },
+  };
+}
+
+function peersMarkdown(run: PeerRun): string[] {
+  const lines = [
+    '## Beside the CPU peers',
+    '',
+    `Whole commands on ${basename(run.photo)}, from process start to the file written, in ${run.rounds} turns (Tulvane, then`,
+    'each peer, at each size, then the next turn); each peer resizes the photo itself. Median and ratio =',
+    "Tulvane's median ÷ the peer's (above 1, Tulvane is slower). Start-up is Tulvane's time from process start",
+    `to its first pass. Load average (1 minute) over the runs: ${run.load.mean.toFixed(1)} (${run.load.min.toFixed(1)}–${run.load.max.toFixed(1)}).`,
+    '',
+  ];
+  if (run.missing.length) lines.push(`Not installed here, so left out: ${run.missing.join(', ')}.`, '');
+  lines.push(
+    '| tool | command | output | runs ms | median ms | Tulvane ÷ it | start-up ms |',
+    '|---|---|---|---|---|---|---|',
+  );
+  for (const t of run.timings)
+    lines.push(
+      `| ${t.tool} | \`${t.what}\` | ${t.width} × ${t.height} | ${t.runsMs.map(ms).join(', ')} | ${ms(t.medianMs)} | ${t.tulvaneRatio.toFixed(2)} | ${t.startupMs === undefined ? '' : ms(t.startupMs)} |`,
+    );
+  lines.push('');
+  return lines;
+}
+
+function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string): string {
   const lines = [
     '# Benchmark results',
     '',
@@ -145,19 +231,32 @@ function markdown(runs: BackEndRun[], date: string): string {
     'Texel fetches are counted from the passes actually issued: per draw, the viewport width × height × the',
     "fetches per fragment of the draw's program, read from its GLSL text (every `texture2D` call site once,",
     'a site in a constant loop once per turn, a site in a helper once per call; a site behind a branch counts',
-    'as taken, so the flow-limited blurs are counted high). The fetch floor is the time the same number of',
-    'fetches takes in a trivial pass on the same context (16 taps per fragment over a 2048 × 2048 picture);',
-    'efficiency = floor ÷ the time of the passes. Memory is the GPU bytes of live textures at the peak of the',
-    'render (4 bytes a texel, a mip chain adding a third), against the budget of the photo, four working',
-    'framebuffers of the final size and one texture of the size before.',
+    'as taken, so the flow-limited blurs are counted high). Passes is the time of the passes (recipe and climb),',
+    'each size step to the end of its GPU work.',
+    '',
+    "The floor is the render's own chain replayed right after it on the same context: one trivial pass per",
+    'pass of the render, of its size, fetching as many texels per fragment through the same filtering',
+    '(NEAREST or LINEAR) from the texture the pass before wrote, with the same clears; ratio = floor ÷',
+    'passes. Base is the same chain with one fetch a pass, per pass. Old floor and old efficiency are the',
+    'figures of the previous yardstick, kept beside it for this run: the fetches at the rate of one 16-tap',
+    'pass drawn many times into one 2048 × 2048 framebuffer, which Mesa llvmpipe partly skips (later opaque',
+    'draws over a whole tile drop the binned ones), so it read high there.',
+    '',
+    'Memory is the GPU bytes of live textures at the peak of the render (4 bytes a texel, a mip chain adding',
+    'a third), against the budget of the photo, four working framebuffers of the final size and one texture',
+    'of the size before.',
     '',
   ];
   for (const run of runs) {
     lines.push(`## ${run.asked}${run.gl === run.asked ? '' : ` (not available here: ran on ${run.gl})`}`, '');
-    lines.push(`Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}.`, '');
+    lines.push(
+      `Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}. ` +
+        `Load average (1 minute): ${run.load[0].toFixed(1)} as it began, ${run.load[1].toFixed(1)} as it ended.`,
+      '',
+    );
     lines.push(
       `Warm-up (context, fixed programs, ${run.start.warmupEntries} list entries): ${ms(run.start.warmupMs)} ms. ` +
-        `Fetch floor: ${giga(run.floor.fetchesPerMs * 1000)} G fetches/s.`,
+        `Old fetch floor: ${giga(run.floor.fetchesPerMs * 1000)} G fetches/s.`,
       '',
     );
     lines.push('| photo | size | upload with mipmaps | photo texture MB |', '|---|---|---|---|');
@@ -169,13 +268,10 @@ function markdown(runs: BackEndRun[], date: string): string {
       lines.push(
         `### Previews of ${previews[0].photo}`,
         '',
-        '| filter | output | passes | G fetches | recipe | climb | snapshot | total | floor | efficiency |',
-        '|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | output | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
-      for (const r of previews)
-        lines.push(
-          `| ${r.filter} | ${r.width} × ${r.height} | ${r.passes} | ${giga(r.fetches)} | ${ms(r.recipeMs)} | ${ms(r.climbMs)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.floorMs)} | ${(r.efficiency * 100).toFixed(0)}% |`,
-        );
+      for (const r of previews) lines.push(measuredRow(r, `${r.width} × ${r.height}`));
       lines.push('');
     }
     const exports = run.photos.flatMap((p) => p.exports.map((r) => ({ ...r, photo: p.photo })));
@@ -183,25 +279,53 @@ function markdown(runs: BackEndRun[], date: string): string {
       lines.push(
         `### Exports of ${exports[0].photo} at ${EXPORT_SIDE}`,
         '',
-        '| filter | output | steps | passes | recipe | climb | snapshot | total | efficiency | peak GPU MB | budget MB |',
-        '|---|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | steps | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | peak GPU MB | budget MB |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
       for (const r of exports)
         lines.push(
-          `| ${r.filter} | ${r.width} × ${r.height} | ${r.steps.map((s) => `${s.width}×${s.height}`).join(' → ')} | ${r.passes} | ${ms(r.recipeMs)} | ${ms(r.climbMs)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${(r.efficiency * 100).toFixed(0)}% | ${mb(r.peakBytes)} | ${mb(r.budgetBytes)} |`,
+          `${measuredRow(r, r.steps.map((s) => `${s.width}×${s.height}`).join(' → '))} ${mb(r.peakBytes)} | ${mb(r.budgetBytes)} |`,
         );
       lines.push('');
     }
   }
+  if (peers) lines.push(...peersMarkdown(peers));
   return lines.join('\n');
+}
+
+/** The preview and export sizes of the first photo, where the peers run beside Tulvane. */
+async function peerSizes(photo: string): Promise<[number, number][]> {
+  const { width, height } = (await sharp(photo).metadata()).autoOrient;
+  const preview = getOutputParams({ image_uri: '', image_w: width, image_h: height, aspect_ratio: width / height });
+  const exported = fitToBounds(width / height, EXPORT_SIDE, EXPORT_SIDE);
+  // Pixel sizes as the renders come out.
+  return [
+    [Math.round(preview.output_w), Math.round(preview.output_h)],
+    [Math.round(exported.w), Math.round(exported.h)],
+  ];
 }
 
 export async function runBench(options: BenchOptions): Promise<void> {
   const runs: BackEndRun[] = [];
-  for (const backEnd of BACK_ENDS) runs.push(await runBackEnd(backEnd, options));
+  for (const backEnd of options.backEnds ?? BACK_ENDS) runs.push(await runBackEnd(backEnd, options));
+  let peers: PeerRun | undefined;
+  const rounds = options.peerRounds ?? PEER_ROUNDS;
+  if (rounds > 0) {
+    const photo = join(PHOTOS_DIR, options.photos[0]);
+    const found = findPeers();
+    if (found.missing.length) options.log(`peers not installed: ${found.missing.join(', ')}`);
+    peers = await runPeers({
+      photo,
+      sizes: await peerSizes(photo),
+      tulvane: tulvaneTool(options.exportFilters[0] ?? options.filters?.[0] ?? 'elevenses'),
+      ...found,
+      rounds,
+      log: options.log,
+    });
+  }
   const date = new Date().toISOString();
   await mkdir(options.out, { recursive: true });
-  await writeFile(join(options.out, 'results.json'), `${JSON.stringify({ date, runs }, null, 2)}\n`);
-  await writeFile(join(options.out, 'RESULTS.md'), markdown(runs, date));
+  await writeFile(join(options.out, 'results.json'), `${JSON.stringify({ date, runs, peers }, null, 2)}\n`);
+  await writeFile(join(options.out, 'RESULTS.md'), markdown(runs, peers, date));
   options.log(`wrote ${basename(options.out)}/RESULTS.md and results.json`);
 }

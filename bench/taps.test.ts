@@ -1,4 +1,4 @@
-import { fetchesPerFragment } from './taps';
+import { fetchesBySampler, fetchesPerFragment } from './taps';
 import { convolve_programs } from '../shaders/convolve';
 import { lawnMowerBlur, LAWN_MOWER_TAPS, WIDE_GRASS_WINDOW } from '../shaders/lawnMower';
 
@@ -48,5 +48,12 @@ describe('fetchesPerFragment of our programs', () => {
     ['a 5-tap convolution down', convolve_programs(1, 5), 5],
   ])('%s', (_name, source, fetches) => {
     expect(fetchesPerFragment(source)).toBe(fetches);
+  });
+});
+
+describe('fetchesBySampler', () => {
+  it('splits the fetches of a two-input program by the sampler each reads', () => {
+    const source = `uniform sampler2D u_image;\nuniform sampler2D u_flow;\nvec4 f(float o) { return texture2D(u_flow, vec2(o)); }\nvoid main() {\n  for (int i = 0; i < 3; i++) { c += texture2D(u_image, v) + f(1.0); }\n  c += f(2.0);\n}\n`;
+    expect(Object.fromEntries(fetchesBySampler(source))).toEqual({ u_image: 3, u_flow: 2 });
   });
 });

@@ -6,8 +6,21 @@
 // counts as taken, so the figure is an upper bound for programs that stop early (the
 // flow-limited blurs).
 
-const FETCH = /\btexture2D\s*\(/g;
+const FETCH = /\btexture2D\s*\(\s*(\w+)/g;
 const LOOP = /for\s*\(\s*int\s+\w+\s*=\s*(-?\d+)\s*;\s*\w+\s*(<=|<)\s*(-?\d+)\s*;[^)]*\)\s*\{/g;
+
+/** Fetches by sampler name. */
+type Counts = Map<string, number>;
+
+function add(into: Counts, from: Counts, times = 1) {
+  for (const [sampler, n] of from) into.set(sampler, (into.get(sampler) ?? 0) + n * times);
+}
+
+function sites(text: string): Counts {
+  const counts: Counts = new Map();
+  for (const [, sampler] of text.matchAll(new RegExp(FETCH.source, 'g'))) add(counts, new Map([[sampler, 1]]));
+  return counts;
+}
 
 function count(text: string, pattern: RegExp): number {
   return (text.match(new RegExp(pattern.source, 'g')) ?? []).length;
@@ -24,30 +37,37 @@ function block(text: string, open: number): string {
 }
 
 /** Fetches of a stretch of code, loops unrolled by their constant bounds. */
-function fetchesIn(code: string): number {
-  let total = count(code, FETCH);
+function fetchesIn(code: string): Counts {
+  const total = sites(code);
   for (const loop of code.matchAll(LOOP)) {
     const [, start, comparison, end] = loop;
     const turns = Number(end) - Number(start) + (comparison === '<=' ? 1 : 0);
     const body = block(code, (loop.index ?? 0) + loop[0].length - 1);
     // The body's sites were counted once above; each further turn adds them again.
-    total += Math.max(0, turns - 1) * count(body, FETCH);
+    add(total, sites(body), Math.max(0, turns - 1));
   }
   return total;
 }
 
-/** Texel fetches per fragment of a fragment program. */
-export function fetchesPerFragment(source: string): number {
+/** Texel fetches per fragment of a fragment program, by the sampler they read. */
+export function fetchesBySampler(source: string): Counts {
   const text = source.replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
   const functions = [...text.matchAll(/\b(?:void|bool|int|float|vec[234]|mat[234])\s+(\w+)\s*\([^)]*\)\s*\{/g)];
   let main = '';
-  const helpers = new Map<string, number>();
+  const helpers = new Map<string, Counts>();
   for (const f of functions) {
     const body = block(text, (f.index ?? 0) + f[0].length - 1);
     if (f[1] === 'main') main = body;
     else helpers.set(f[1], fetchesIn(body));
   }
-  let total = fetchesIn(main);
-  for (const [name, fetches] of helpers) total += fetches * count(main, new RegExp(`\\b${name}\\s*\\(`));
+  const total = fetchesIn(main);
+  for (const [name, fetches] of helpers) add(total, fetches, count(main, new RegExp(`\\b${name}\\s*\\(`)));
+  return total;
+}
+
+/** Texel fetches per fragment of a fragment program. */
+export function fetchesPerFragment(source: string): number {
+  let total = 0;
+  for (const n of fetchesBySampler(source).values()) total += n;
   return total;
 }

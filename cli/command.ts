@@ -1,6 +1,6 @@
-// What every command shares: its streams, argument parsing, the GL option and the headless session.
+// What every command shares: its streams, argument parsing and the GL option.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { openHeadless, type Headless, type HeadlessGL } from '../platform/headless/driver';
+import { BACK_END_CHOICES, type BackEnd, type BackEndChoice } from '../platform/headless/backEnd';
 import { UsageError } from './options';
 
 export interface Output {
@@ -21,9 +21,18 @@ export function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: s
   }
 }
 
-export function glOption(value: string | undefined): HeadlessGL {
-  if (value === undefined || value === 'swiftshader' || value === 'llvmpipe') return value ?? 'swiftshader';
-  throw new UsageError(`--gl must be swiftshader or llvmpipe, not "${value}"`);
+/** The --gl option: `auto` (the best back end that gives a context here) when absent. */
+export function glOption(value: string | undefined): BackEndChoice {
+  if (value === undefined) return 'auto';
+  if ((BACK_END_CHOICES as readonly string[]).includes(value)) return value as BackEndChoice;
+  throw new UsageError(`--gl must be one of ${BACK_END_CHOICES.join(', ')}, not "${value}"`);
+}
+
+/** A back end named outright, for commands whose figures belong to one (`fallback` when absent). */
+export function backEndOption(value: string | undefined, fallback: BackEnd): BackEnd {
+  const choice = value === undefined ? fallback : glOption(value);
+  if (choice === 'auto') throw new UsageError('name the back end here; auto may differ between machines');
+  return choice;
 }
 
 export function onePhoto(positionals: string[], command: string, usage: string): string {
@@ -34,13 +43,4 @@ export function onePhoto(positionals: string[], command: string, usage: string):
 export function help(out: Output, usage: string): number {
   out.write(usage);
   return 0;
-}
-
-export async function withHeadless<T>(gl: HeadlessGL, run: (headless: Headless) => Promise<T>): Promise<T> {
-  const headless = await openHeadless({ gl });
-  try {
-    return await run(headless);
-  } finally {
-    await headless.close();
-  }
 }

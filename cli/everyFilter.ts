@@ -1,16 +1,17 @@
 // Every filter of the picker over one photo in one session: the contact sheet's and the icons' renders.
-import type { HeadlessGL } from '../platform/headless/driver';
+import type { BackEndChoice } from '../platform/headless/backEnd';
 import type { OutputOptions } from '../render/request';
 import { visibleFilterNames } from '../filters/catalogue';
 import { program_args } from '../engine/programArgs';
-import { withHeadless, type Output } from './command';
+import { type Output } from './command';
+import { withHeadless } from './session';
 import { filterParams, type PARAM_OPTIONS } from './options';
 import { photoRequest, type RenderablePhoto } from './photo';
 import { progress } from './progress';
 
 /** Renders every filter of the picker over one photo in one session, reporting progress. */
 export async function renderEveryFilter(
-  gl: HeadlessGL,
+  gl: BackEndChoice,
   photo: RenderablePhoto,
   options: OutputOptions,
   given: Partial<Record<keyof typeof PARAM_OPTIONS, string>>,
@@ -26,7 +27,9 @@ export async function renderEveryFilter(
         results.push({ filter, ...(await h.render(uri, photoRequest(photo, filter, params, options))) });
         step(i + 1, filter);
       }
-      const missed = (JSON.parse(await h.compiledPrograms()) as unknown[]).length - program_args.length;
+      const listed = new Set(program_args.map((record) => JSON.stringify(record)));
+      const compiled = JSON.parse(await h.compiledPrograms()) as unknown[];
+      const missed = compiled.filter((record) => !listed.has(JSON.stringify(record))).length;
       if (missed > 0)
         err.write(`these renders compiled ${missed} programs that the warm-up list lacks (see tulvane warmup-list)\n`);
       return results;

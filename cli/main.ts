@@ -2,15 +2,6 @@
 // Usage errors exit with 2, failures with 1.
 import { UsageError } from './options';
 import type { Command, Output } from './command';
-import { bench } from './commands/bench';
-import { compare } from './commands/compare';
-import { filters } from './commands/filters';
-import { icons } from './commands/icons';
-import { info } from './commands/info';
-import { render } from './commands/render';
-import { scale } from './commands/scale';
-import { sheet } from './commands/sheet';
-import { warmupList } from './commands/warmupList';
 
 export type { Output } from './command';
 
@@ -30,16 +21,17 @@ Commands:
 Run "tulvane <command> --help" for a command's options.
 `;
 
-const COMMANDS: Record<string, Command> = {
-  bench,
-  compare,
-  info,
-  scale,
-  render,
-  filters,
-  sheet,
-  icons,
-  'warmup-list': warmupList,
+// Each command is loaded when it runs, so that a quick one does not load the browser driver or sharp.
+const COMMANDS: Record<string, () => Promise<Command>> = {
+  bench: async () => (await import('./commands/bench')).bench,
+  compare: async () => (await import('./commands/compare')).compare,
+  info: async () => (await import('./commands/info')).info,
+  scale: async () => (await import('./commands/scale')).scale,
+  render: async () => (await import('./commands/render')).render,
+  filters: async () => (await import('./commands/filters')).filters,
+  sheet: async () => (await import('./commands/sheet')).sheet,
+  icons: async () => (await import('./commands/icons')).icons,
+  'warmup-list': async () => (await import('./commands/warmupList')).warmupList,
 };
 
 export async function main(
@@ -52,13 +44,15 @@ export async function main(
     (command === undefined ? err : out).write(USAGE);
     return command === undefined ? 2 : 0;
   }
-  const run = COMMANDS[command];
-  if (!run) {
+  const load = COMMANDS[command];
+  if (!load) {
     err.write(`tulvane: unknown command "${command}"\n\n${USAGE}`);
     return 2;
   }
   try {
-    return await run(rest, out, err);
+    return await (
+      await load()
+    )(rest, out, err);
   } catch (error) {
     err.write(`tulvane ${command}: ${(error as Error).message}\n`);
     return error instanceof UsageError ? 2 : 1;

@@ -1,27 +1,15 @@
 #!/usr/bin/env node
-// The `tulvane` command: bundles the command line's TypeScript with esbuild on the fly and runs it.
-import { build } from 'esbuild';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+// The `tulvane` command: runs the command line that `npm install` built into build/ (scripts/build.mjs).
+import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// Inside the repository, so that the bundle finds its packages in node_modules; one per process.
-const outfile = join(root, 'node_modules', '.cache', 'tulvane', `cli-${process.pid}.mjs`);
-try {
-  await build({
-    entryPoints: [join(root, 'cli', 'main.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define: { 'process.env.TULVANE_ROOT': JSON.stringify(root) },
-    logLevel: 'error',
-  });
-  const { main } = await import(pathToFileURL(outfile).href);
-  process.exitCode = await main(process.argv.slice(2));
-} finally {
-  rmSync(outfile, { force: true });
+const entry = fileURLToPath(new URL('../build/cli/main.mjs', import.meta.url));
+if (!existsSync(entry)) {
+  process.stderr.write(`tulvane: the command line is not built (${entry} is missing); run "npm install" in ${root}\n`);
+  process.exit(1);
 }
+// The repository's folders (the headless pages' bundles, the bench's photos) are found from here.
+process.env.TULVANE_ROOT ??= root;
+const { main } = await import(pathToFileURL(entry).href);
+process.exitCode = await main(process.argv.slice(2));

@@ -12,7 +12,7 @@ import type { FilterParams } from '../render/request';
 
 const DRY_RUN_SIZE = 16;
 
-// The only operations a pass uses; each does nothing, and the two lookups give a placeholder.
+// The only operations a pass uses; each does nothing, the two lookups give a placeholder and no error is ever read.
 const NO_OPS = [
   'useProgram',
   'createBuffer',
@@ -39,10 +39,14 @@ const NO_OPS = [
 
 const PLACEHOLDER_LOCATION = 0;
 
+const NO_ERROR = 0;
+
 function doNothingContext(): GL {
   const gl: Record<string, unknown> = {
     getAttribLocation: () => PLACEHOLDER_LOCATION,
     getUniformLocation: () => ({}),
+    getError: () => NO_ERROR,
+    NO_ERROR,
   };
   for (const name of NO_OPS) gl[name] = () => undefined;
   return gl as unknown as GL;

@@ -28,13 +28,13 @@ export { IDENTITY_VERTEX_SHADER, IDENTITY_FRAGMENT_SHADER } from '../shaders/ide
 const POSITION_LOCATION = 0;
 const TEX_COORD_LOCATION = 1;
 
-function compileShader(gl: GL, type: number, source: string): WebGLShader {
+function compileShader(gl: GL, type: number, source: string, verify: boolean): WebGLShader {
   const shader = gl.createShader(type);
   if (!shader) throw new Error('could not create a shader');
   try {
     gl.shaderSource(shader, source);
     gl.compileShader(shader);
-    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+    if (verify && !gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
       throw new Error(`shader failed to compile: ${gl.getShaderInfoLog(shader)}`);
     }
   } catch (error) {
@@ -44,11 +44,28 @@ function compileShader(gl: GL, type: number, source: string): WebGLShader {
   return shader;
 }
 
-export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [string, string]): WebGLProgram {
+export interface ProgramOptions {
+  /**
+   * Reads the compile and link status at once: a synchronous round trip per program, so only the
+   * developer mode asks for it. Otherwise a failure shows as a GL error at the program's first
+   * use, and `checkErrors` names it then.
+   */
+  verify?: boolean;
+}
+
+// The sources of each program not verified at creation, to explain a failure found later.
+const unverified = new WeakMap<WebGLProgram, readonly [string, string]>();
+
+export function createProgramFromSources(
+  gl: GL,
+  sources: readonly [string, string],
+  { verify = true }: ProgramOptions = {},
+): WebGLProgram {
+  const [vertex, fragment] = sources;
   const shaders: WebGLShader[] = [];
   try {
-    shaders.push(compileShader(gl, gl.VERTEX_SHADER, vertex));
-    shaders.push(compileShader(gl, gl.FRAGMENT_SHADER, fragment));
+    shaders.push(compileShader(gl, gl.VERTEX_SHADER, vertex, verify));
+    shaders.push(compileShader(gl, gl.FRAGMENT_SHADER, fragment, verify));
     const program = gl.createProgram();
     if (!program) throw new Error('could not create a program');
     try {
@@ -57,9 +74,8 @@ export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [s
       gl.bindAttribLocation(program, POSITION_LOCATION, 'a_position');
       gl.bindAttribLocation(program, TEX_COORD_LOCATION, 'a_texCoord');
       gl.linkProgram(program);
-      if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-        throw new Error(`program failed to link: ${gl.getProgramInfoLog(program)}`);
-      }
+      if (verify) verifyLink(gl, program);
+      else unverified.set(program, sources);
     } catch (error) {
       gl.deleteProgram(program);
       throw error;
@@ -68,6 +84,29 @@ export function createProgramFromSources(gl: GL, [vertex, fragment]: readonly [s
   } finally {
     // Once linked the shaders are no longer needed (the program keeps what it uses); on failure nobody needs them.
     for (const shader of shaders) gl.deleteShader(shader);
+  }
+}
+
+function verifyLink(gl: GL, program: WebGLProgram) {
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    throw new Error(`program failed to link: ${gl.getProgramInfoLog(program)}`);
+  }
+}
+
+/** Throws the compile or link error of a program created without verifying, if it has one. */
+function explainProgram(gl: GL, program: WebGLProgram, stage: string) {
+  const sources = unverified.get(program);
+  if (!sources || gl.getProgramParameter(program, gl.LINK_STATUS)) return;
+  try {
+    // Compiled again with its status read, for the compiler's own message.
+    for (const [type, source] of [
+      [gl.VERTEX_SHADER, sources[0]],
+      [gl.FRAGMENT_SHADER, sources[1]],
+    ] as const)
+      gl.deleteShader(compileShader(gl, type, source, true));
+    verifyLink(gl, program);
+  } catch (error) {
+    throw new Error(`${(error as Error).message} (in the stage ${stage})`);
   }
 }
 
@@ -210,10 +249,53 @@ function uploadUniform(
   locations.held.set(name, { type, list: [...list] });
 }
 
-/** One full-screen pass of `program` into `target` (null: the default framebuffer). */
+/** Per context: the stage whose passes were issued since its errors were last read, and their programs. */
+interface StageRecord {
+  stage: string | undefined;
+  programs: Set<WebGLProgram>;
+}
+
+const stageRecords = new WeakMap<object, StageRecord>();
+
+function stageRecord(gl: GL): StageRecord {
+  let record = stageRecords.get(gl);
+  if (!record) {
+    record = { stage: undefined, programs: new Set() };
+    stageRecords.set(gl, record);
+  }
+  return record;
+}
+
+/** The stage of a pass: its label without the round or axis that tells its passes apart. */
+export function stageOf(label: string): string {
+  return label.replace(/-(\d+|x|y)$/, '');
+}
+
+/**
+ * Reads the GL error state once, a synchronous round trip: an error fails with the stage whose
+ * passes were issued since the last reading (or `where`, for GL work outside the passes), and a
+ * program of that stage that did not compile or link says so.
+ */
+export function checkErrors(gl: GL, where?: string) {
+  const record = stageRecord(gl);
+  const stage = record.stage ?? where ?? 'GL work';
+  const programs = [...record.programs];
+  record.stage = undefined;
+  record.programs.clear();
+  const error = gl.getError();
+  if (error === gl.NO_ERROR) return;
+  // A lost context reports every program as unlinked; the loss is the error to report.
+  if (error !== gl.CONTEXT_LOST_WEBGL) for (const program of programs) explainProgram(gl, program, stage);
+  throw new GLError(error, stage, true);
+}
+
+/**
+ * One full-screen pass of `program` into `target` (null: the default framebuffer). The errors of
+ * a stage are read when the next stage begins.
+ */
 export function run_program(
   gl: GL,
-  _label: string,
+  label: string,
   program: WebGLProgram,
   width: number,
   height: number,
@@ -221,11 +303,23 @@ export function run_program(
   uniforms: UniformSet | null | undefined,
   target: WebGLFramebuffer | null | undefined,
 ) {
+  const record = stageRecord(gl);
+  const stage = stageOf(label);
+  if (record.stage !== undefined && record.stage !== stage) checkErrors(gl);
+  record.stage = stage;
+  record.programs.add(program);
   gl.useProgram(program);
   gl.bindFramebuffer(gl.FRAMEBUFFER, target ?? null);
   gl.viewport(0, 0, width, height);
-  gl.clearColor(0, 0, 0, 0);
-  gl.clear(gl.COLOR_BUFFER_BIT);
+  if (target) {
+    // The quad writes every pixel of a framebuffer, so what it held is not needed: on WebGL2 the
+    // driver is told, which keeps a tiled GPU from loading it back; nothing is cleared.
+    if ('invalidateFramebuffer' in gl) gl.invalidateFramebuffer(gl.FRAMEBUFFER, [gl.COLOR_ATTACHMENT0]);
+  } else {
+    // The screen may be larger than the pass.
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+  }
 
   const quad = quadFor(gl);
   const locations = locationsFor(gl, program);
@@ -303,11 +397,13 @@ const GL_ERROR_NAMES: Record<number, string> = {
 };
 
 export class GLError extends Error {
+  /** `operation` is the GL call after which the error was read, or with `inStage` the stage of passes. */
   constructor(
     readonly code: number,
     readonly operation: string,
+    inStage = false,
   ) {
-    super(`GL error ${GL_ERROR_NAMES[code] ?? code} after ${operation}`);
+    super(`GL error ${GL_ERROR_NAMES[code] ?? code} ${inStage ? 'in the stage' : 'after'} ${operation}`);
     this.name = 'GLError';
   }
 }

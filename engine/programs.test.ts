@@ -1,4 +1,4 @@
-import { cache, FIXED_PROGRAM_NAMES, init, programFamily, warmupListText } from './programs';
+import { cache, FIXED_PROGRAM_NAMES, fixedProgram, init, programFamily, warmupListText } from './programs';
 import { recordingGl } from '../tests/fakes/recordingGl';
 import { clearLogRecord, logRecord } from '../platform/log';
 
@@ -50,6 +50,16 @@ describe('init', () => {
     ]);
     expect(compiledFragments(fake.calls)).toEqual(['// identity', '// blend']);
     expect(FIXED_PROGRAM_NAMES.indexOf('identity_program')).toBeLessThan(FIXED_PROGRAM_NAMES.indexOf('blend_program'));
+  });
+
+  it('on demand compiles each fixed program at its first use, once, and keeps the table in order', () => {
+    const fake = recordingGl();
+    const { programs } = init(fake.gl, { on_demand: true });
+    expect(compiledFragments(fake.calls)).toEqual([]);
+    expect(Object.keys(programs).filter((k) => k.endsWith('_program'))).toEqual(['identity_program', 'blend_program']);
+    const blend = fixedProgram(programs, 'blend_program');
+    expect(fixedProgram(programs, 'blend_program')).toBe(blend);
+    expect(compiledFragments(fake.calls)).toEqual(['// blend']);
   });
 
   it('makes only the families that have generators', () => {

@@ -138,6 +138,16 @@ export interface WarmupRange {
 export interface InitOptions {
   precompile?: Record<string, number[][]>;
   generate_precompile_code?: false | WarmupRange;
+  /**
+   * Reads the GL error state after every operation and each program's status as it is made (on
+   * in the developer mode). Otherwise nothing waits on the GL: the passes read it once per stage.
+   */
+  check_every_call?: boolean;
+  /**
+   * Compiles each fixed program at its first use instead of all at start-up, so that a render
+   * waits only for its own programs (the families are compiled on demand either way).
+   */
+  on_demand?: boolean;
 }
 
 export interface Engine {
@@ -166,10 +176,14 @@ export function init(
   options: InitOptions = {},
   hooks: DeveloperModeHooks = { filterNames: [], compileRecipe: () => undefined, exit: defaultExit },
 ): Engine {
-  const gl = makeDebugContext(rawGl, (error) => {
-    throw error;
-  });
-  const compileFragment = (fragment: string) => createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment]);
+  const developer = options.check_every_call ?? Boolean(options.generate_precompile_code);
+  const gl = developer
+    ? makeDebugContext(rawGl, (error) => {
+        throw error;
+      })
+    : rawGl;
+  const compileFragment = (fragment: string) =>
+    createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment], { verify: developer });
 
   const programs: ProgramTable = {};
   for (const name of FAMILY_NAMES) {
@@ -181,7 +195,16 @@ export function init(
   }
   for (const name of FIXED_PROGRAM_NAMES) {
     const fragment = FIXED_FRAGMENTS[name];
-    if (fragment !== undefined) programs[name] = compileFragment(fragment);
+    if (fragment === undefined) continue;
+    if (!options.on_demand) {
+      programs[name] = compileFragment(fragment);
+      continue;
+    }
+    let program: WebGLProgram | undefined;
+    Object.defineProperty(programs, name, {
+      enumerable: true,
+      get: () => (program ??= compileFragment(fragment)),
+    });
   }
 
   const engine: Engine = { gl, programs, generate_precompile_code: () => warmupListText(programs) };

@@ -5,7 +5,7 @@
 import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
 import type { EngineContext } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
-import { GLError, type GL } from '../engine/gl';
+import { checkErrors, GLError, type GL } from '../engine/gl';
 import { run_with_boundaries, type PassBoundary, type PassSteps } from '../engine/passSteps';
 import type { GLProvider } from '../platform/glProvider';
 import { log } from '../platform/log';
@@ -269,6 +269,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         const file = { localUri: request.image_uri };
         const photo = await prepareInputTexture(gl, file, request.image_w, request.image_h);
         texture = { texture: photo, width: request.image_w, height: request.image_h };
+        checkErrors(gl, 'the photo upload');
       }
       return {
         gl,
@@ -377,15 +378,23 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     const boundary = boundaryOf(total, control);
     let w = p.operating_width;
     let h = p.operating_height;
-    let fbos = allocations.prepare(p, w, h);
+    // The GL error state is read once per stage of passes and after the work between them.
+    const prepare = (width: number, height: number) => {
+      const context = allocations.prepare(p, width, height);
+      checkErrors(gl, `the working set of ${width} × ${height}`);
+      return context;
+    };
+    let fbos = prepare(w, h);
     let result = await run_with_boundaries(execute(fbos, p.texture, w, h, p.scale, recipe, params, true), boundary);
+    checkErrors(gl);
     allocations.cleanExcept(fbos, climb.length === 0 ? [result.t, result.f] : [result.t]);
     for (const [index, [next_w, next_h]] of climb.entries()) {
-      fbos = allocations.prepare(p, next_w, next_h);
+      fbos = prepare(next_w, next_h);
       const previous = result;
       const input = { texture: previous.t, width: w, height: h };
       const steps = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow as Recipe, params, true);
       result = await run_with_boundaries(steps, boundary);
+      checkErrors(gl);
       allocations.deleteTexture(previous.t);
       allocations.cleanExcept(fbos, index === climb.length - 1 ? [result.t, result.f] : [result.t]);
       w = next_w;
@@ -403,6 +412,13 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       flip: true,
       ...(request.keep_metadata ? { metadataFrom: request.image_uri } : {}),
     });
+    try {
+      // The read-back has waited for the GL already; what it did wrong belongs to this render.
+      checkErrors(gl, 'the read-back');
+    } catch (error) {
+      written.then(provider.releaseSnapshot.bind(provider), () => undefined);
+      throw error;
+    }
     return { written };
   }
 

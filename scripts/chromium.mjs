@@ -27,6 +27,12 @@ export const CHROMIUM_ARGS = [
 /** Flags that select Mesa llvmpipe through ANGLE instead of SwiftShader. */
 export const LLVMPIPE_ARGS = ['--use-gl=angle', '--use-angle=gl-egl', '--ignore-gpu-blocklist'];
 
+/** Flags that ask ANGLE for the system's GL driver: a GPU's, or llvmpipe on a machine without one. */
+export const HARDWARE_ARGS = LLVMPIPE_ARGS;
+
+/** Mesa's switch that keeps its driver off a GPU that is present, so llvmpipe is llvmpipe everywhere. */
+export const LLVMPIPE_ENV = { LIBGL_ALWAYS_SOFTWARE: '1' };
+
 export function requireChromium() {
   const path = findChromium();
   if (!path) {

@@ -1,3 +1,11 @@
 import type { Server } from 'node:http';
 export const CSP: string;
-export function startServer(root: string, port?: number): Promise<Server>;
+export const DEFAULT_PORT: number;
+export function lanAddresses(): string[];
+export function hostAllowed(host: string | undefined, port: number, lan?: string[]): boolean;
+export function startServer(root: string, options?: { port?: number; host?: boolean }): Promise<Server>;
+export function serveOnFreePort(
+  root: string,
+  options?: { host?: boolean; env?: Record<string, string | undefined>; start?: number },
+): Promise<Server>;
+export function addressBox(server: Server, host?: boolean): string;

@@ -1,14 +1,18 @@
 // `tulvane bench`: speed and GPU memory of the render context.
 import { join } from 'node:path';
-import { DEFAULT_PHOTOS, EXPORT_SIDE, runBench } from '../../bench/run';
-import { help, parse, type Command } from '../command';
+import { BACK_ENDS, DEFAULT_PHOTOS, EXPORT_SIDE, PEER_ROUNDS, runBench } from '../../bench/run';
+import { backEndOption, help, parse, type Command } from '../command';
 import { UsageError } from '../options';
 
-export const USAGE = `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g] [-o <folder>]
+export const USAGE = `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g]
+                    [--back-ends ${BACK_ENDS.join(',')}] [--peer-rounds N] [-o <folder>]
 
-Renders in headless Chromium on SwiftShader and on llvmpipe: the warm-up, the upload of each photo
-(from ../shared/photos beside the repository) with its mipmaps, a preview of each visible filter (or of --filters) on the
-first photo, and an export of ${EXPORT_SIDE} of --export-filters (default: the first filter previewed).
+Renders in headless Chromium on SwiftShader and on llvmpipe (or --back-ends): the warm-up, the upload
+of each photo (from ../shared/photos beside the repository) with its mipmaps, a preview of each
+visible filter (or of --filters) on the first photo, and an export of ${EXPORT_SIDE} of --export-filters
+(default: the first filter previewed), each beside its floor. Then, where G'MIC, OpenCV or
+ImageMagick are installed, runs them and Tulvane's whole render command of the first export filter
+in N turns (default ${PEER_ROUNDS}; 0 leaves them out) on the first photo at the preview and export sizes.
 Writes RESULTS.md and results.json into the folder (default: bench/ of the repository).
 `;
 
@@ -21,12 +25,20 @@ export const bench: Command = async (args, out) => {
     photos: { type: 'string' },
     filters: { type: 'string' },
     'export-filters': { type: 'string' },
+    'back-ends': { type: 'string' },
+    'peer-rounds': { type: 'string' },
     output: { type: 'string', short: 'o' },
   });
   if (values.help) return help(out, USAGE);
   if (positionals.length) throw new UsageError('bench takes no photo; name them with --photos');
   const filters = nameList(values.filters);
+  const backEnds = nameList(values['back-ends'])?.map((name) => backEndOption(name, 'swiftshader'));
+  const peerRounds = values['peer-rounds'] === undefined ? undefined : Number(values['peer-rounds']);
+  if (peerRounds !== undefined && !(Number.isInteger(peerRounds) && peerRounds >= 0))
+    throw new UsageError('--peer-rounds must be a whole number, 0 or more');
   await runBench({
+    backEnds,
+    peerRounds,
     photos: nameList(values.photos) ?? DEFAULT_PHOTOS,
     filters,
     exportFilters: nameList(values['export-filters']) ?? [filters?.[0] ?? 'elevenses'],

@@ -15,7 +15,7 @@ const ICON_POINTS = 100;
 const ICON_SCREEN_SCALE = 3;
 const ICON_SIDE = ICON_POINTS * ICON_SCREEN_SCALE;
 
-export const USAGE = `Usage: tulvane icons <photo> -o <folder> [--gl swiftshader|llvmpipe]
+export const USAGE = `Usage: tulvane icons <photo> -o <folder> [--gl auto|hardware|llvmpipe|swiftshader]
 
 Renders the picker's icon of every filter (the photo's centre square, ${ICON_SIDE} × ${ICON_SIDE} pixels:
 100 points on a 3× screen) as <folder>/icon.<name>.png, and writes <folder>/index.ts, the map

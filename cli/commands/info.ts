@@ -1,19 +1,23 @@
 // `tulvane info`: the photo's facts, the headless GL context's limits and the warm-up's time.
-import { GL_OPTION, glOption, help, onePhoto, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import { ORIENTATIONS, readPhoto } from '../photo';
 
-export const USAGE = `Usage: tulvane info <photo> [--gl swiftshader|llvmpipe]
+export const USAGE = `Usage: tulvane info <photo> [--gl auto|hardware|llvmpipe|swiftshader]
 
-Prints the photo's stored and upright pixel size, its EXIF orientation, the renderer and limits
-of the headless GL context, and how long the render context takes to compile its programs.
+Prints the photo's stored and upright pixel size, its EXIF orientation, the GL back end that came up
+and why (auto, the default, tries a GPU, then llvmpipe, then SwiftShader), the renderer and limits
+of the headless GL context, and how long the app's render context takes to compile its programs.
 `;
 
 export const info: Command = async (args, out) => {
   const { values, positionals } = parse(args, GL_OPTION);
   if (values.help) return help(out, USAGE);
   const photo = await readPhoto(onePhoto(positionals, 'info', USAGE));
-  const gl = await withHeadless(glOption(values.gl), async (h) => ({
+  const asked = glOption(values.gl);
+  const gl = await withHeadless(asked, async (h) => ({
     backEnd: h.gl,
+    why: h.glReasons.length ? `passed over ${h.glReasons.join('; ')}` : 'as asked',
     ...(await h.info()),
     warmUp: await h.warmUp(),
   }));
@@ -24,7 +28,7 @@ export const info: Command = async (args, out) => {
       `stored size:         ${photo.width} × ${photo.height}`,
       `EXIF orientation:    ${photo.orientation} (${ORIENTATIONS[photo.orientation] ?? 'unknown'})`,
       `upright size:        ${photo.upright.width} × ${photo.upright.height}`,
-      `GL back end:         ${gl.backEnd}`,
+      `GL back end:         ${gl.backEnd} (asked for ${asked}; ${gl.why})`,
       `GL renderer:         ${gl.renderer}`,
       `GL vendor:           ${gl.vendor}`,
       `GL version:          ${gl.version}`,

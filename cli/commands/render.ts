@@ -2,7 +2,8 @@
 import { mkdir } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { getOutputParams, type OutputOptions } from '../../render/request';
-import { GL_OPTION, glOption, help, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import {
   boundedOption,
   filterOption,
@@ -37,7 +38,9 @@ Options:
   --metadata photo|none  photo (the default): keep the photo's capture date and time and camera,
                          tag sRGB and orientation 1, and nothing else (no location, no thumbnail);
                          none: a bare JPEG
-  --gl swiftshader|llvmpipe
+  --gl auto|hardware|llvmpipe|swiftshader
+                         the GL back end; auto (the default) takes a GPU's, else llvmpipe, else SwiftShader
+  --timing               also prints the time from the start of the process to the first pass
 Unset parameters start as the app starts them for the filter.
 `;
 
@@ -72,6 +75,7 @@ export const render: Command = async (args, out, err) => {
     preview: { type: 'boolean' },
     quality: { type: 'string' },
     output: { type: 'string', short: 'o' },
+    timing: { type: 'boolean' },
     metadata: { type: 'string' },
   });
   if (values.help) return help(out, USAGE);
@@ -102,6 +106,9 @@ export const render: Command = async (args, out, err) => {
         const result = await renderPhoto(h, photo, request);
         await writeAtomically(outputs[i], result.bytes);
         if (!several) out.write(`wrote ${outputs[i]} (${result.width} × ${result.height})\n`);
+        // Node's time origin is the start of this process.
+        if (values.timing && i === 0 && result.firstPassAt !== undefined)
+          err.write(`start-up: ${Math.round(result.firstPassAt - performance.timeOrigin)} ms to the first pass\n`);
       } catch (error) {
         if (!several) throw error;
         failures.push(`${path}: ${(error as Error).message}`);

@@ -2,12 +2,13 @@
 import type { PhotoRequest } from '../../platform/headless/protocol';
 import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { DEFAULT_JPEG_QUALITY } from '../../render/context';
-import { GL_OPTION, glOption, help, onePhoto, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import { numberOption, parseSize, UsageError } from '../options';
 import { readRenderable } from '../photo';
 import { writeAtomically } from '../files';
 
-export const USAGE = `Usage: tulvane scale <photo> --size WxH -o <out.jpg> [--quality Q] [--fidelity F] [--gl swiftshader|llvmpipe]
+export const USAGE = `Usage: tulvane scale <photo> --size WxH -o <out.jpg> [--quality Q] [--fidelity F] [--gl auto|hardware|llvmpipe|swiftshader]
 
 Uploads the photo (upright) into the render context, scales it at the operating size, climbs to
 WxH in doubling steps and writes the JPEG (quality Q, default ${DEFAULT_JPEG_QUALITY}). The file is written whole or not at all.

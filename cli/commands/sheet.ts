@@ -10,7 +10,7 @@ import { writeAtomically } from '../files';
 /** Longest side of a contact-sheet picture. */
 const SHEET_TILE = 256;
 
-export const USAGE = `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [parameters] [--gl swiftshader|llvmpipe]
+export const USAGE = `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [parameters] [--gl auto|hardware|llvmpipe|swiftshader]
 
 Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE})
 and writes them as one JPEG, each picture labelled with its filter's name. The parameters

@@ -2,7 +2,8 @@
 import { extname } from 'node:path';
 import { CLIMB_RECIPE, CLIMB_SCALE } from '../../render/context';
 import { visibleFilterNames } from '../../filters/catalogue';
-import { GL_OPTION, glOption, help, parse, withHeadless, type Command } from '../command';
+import { GL_OPTION, glOption, help, parse, type Command } from '../command';
+import { withHeadless } from '../session';
 import {
   defaultScale,
   listOption,
@@ -15,7 +16,7 @@ import {
 import { writeAtomically } from '../files';
 
 export const USAGE = `Usage: tulvane warmup-list [--min S --max S --step S | --scales S,S,… | --render-scales | --defaults]
-                           [-o <file>] [--gl swiftshader|llvmpipe]
+                           [-o <file>] [--gl auto|hardware|llvmpipe|swiftshader]
 
 Compiles every family member that the picker's filters need at the scales S = min, min + step, …
 below max (default 0.375 to 2.3 by 0.125), or at the scales listed, or at every scale the app's

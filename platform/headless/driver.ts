@@ -1,21 +1,26 @@
 // Runs the web GL provider and the render context inside headless Chromium for Node callers:
-// photo bytes go in, JPEG bytes come out. The page is bundled on the fly and served from memory.
-import { build } from 'esbuild';
+// photo bytes go in, JPEG bytes come out. The page's script is the bundle that the install step built
+// (scripts/build.mjs); it and anything it loads are served from the build folder under a private origin.
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { access, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
-import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
+import { join, relative, sep } from 'node:path';
+import { requireChromium, CHROMIUM_ARGS, HARDWARE_ARGS, LLVMPIPE_ARGS, LLVMPIPE_ENV } from '../../scripts/chromium.mjs';
+import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
 
-export type HeadlessGL = 'swiftshader' | 'llvmpipe';
+export type HeadlessGL = BackEnd;
 
 export interface HeadlessOptions {
-  gl?: HeadlessGL;
+  /** SwiftShader when absent; `auto` takes the best back end that gives a context here. */
+  gl?: BackEndChoice;
 }
 
 export interface Headless {
-  /** The GL back end that came up (llvmpipe falls back to SwiftShader when it gives no context). */
+  /** The GL back end that came up (one that gives no context falls back to the next worse). */
   gl: HeadlessGL;
+  /** Why each better back end than `gl` was passed over. */
+  glReasons: string[];
   info(): Promise<GLInfo>;
   scale(photo: Uint8Array, mimeType: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
@@ -39,37 +44,48 @@ function repositoryRoot(): string {
 
 /** The render page's entry, relative to the repository. */
 const RENDER_PAGE = 'platform/headless/page.ts';
-/** The render worker's entry, and where the page asks for its script. */
-const RENDER_WORKER = 'platform/headless/worker.ts';
-const WORKER_SCRIPT_PATH = '/worker.js';
 
-const pageScripts = new Map<string, Promise<string>>();
-
-function bundlePage(entry: string): Promise<string> {
-  let script = pageScripts.get(entry);
-  if (script) return script;
-  script = build({
-    entryPoints: [join(repositoryRoot(), entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0].text);
-  pageScripts.set(entry, script);
-  return script;
+/** Where the build step puts the bundle of a browser entry: the same path under build/, as .js. */
+function bundleName(entry: string): string {
+  return entry.replace(/\.tsx?$/, '.js');
 }
 
-async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Browser; page: Page } | undefined> {
+async function requireBundle(entry: string) {
+  const path = join(repositoryRoot(), 'build', bundleName(entry));
+  await access(path).catch(() => {
+    throw new Error(`the headless page is not built (${path} is missing); run "npm install" in ${repositoryRoot()}`);
+  });
+}
+
+/** Answers the page's requests from the build folder; any other address is refused. */
+async function serveBuild(url: string): Promise<string | undefined> {
+  if (!url.startsWith(`${ORIGIN}/`)) return undefined;
+  const folder = join(repositoryRoot(), 'build');
+  const path = join(folder, decodeURIComponent(new URL(url).pathname));
+  if (!path.endsWith('.js') || relative(folder, path).split(sep)[0] === '..') return undefined;
+  return readFile(path, 'utf8').catch(() => undefined);
+}
+
+const LAUNCH: Record<BackEnd, { args: string[]; env?: Record<string, string> }> = {
+  hardware: { args: HARDWARE_ARGS },
+  llvmpipe: { args: LLVMPIPE_ARGS, env: LLVMPIPE_ENV },
+  swiftshader: { args: [] },
+};
+
+type Opened = { browser: Browser; page: Page };
+
+/** The page on `backEnd`, with its WebGL2 renderer string; undefined when it gives no WebGL2 context. */
+async function openPage(backEnd: BackEnd, entry: string): Promise<{ renderer: string; handle: Opened } | undefined> {
+  await requireBundle(entry);
+  const { args, env } = LAUNCH[backEnd];
   const browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, ...(gl === 'llvmpipe' ? LLVMPIPE_ARGS : [])],
+    args: [...CHROMIUM_ARGS, ...args],
+    ...(env && { env: { ...process.env, ...env } }),
   });
   try {
     const page = await browser.newPage();
-    const [script, workerScript] = await Promise.all([bundlePage(entry), bundlePage(RENDER_WORKER)]);
-    await page.route('**/*', (route) => {
+    await page.route('**/*', async (route) => {
       const url = route.request().url();
       if (url === `${ORIGIN}/`) {
         return route.fulfill({
@@ -77,15 +93,21 @@ async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Brows
           body: '<!doctype html><meta charset="utf-8"><title>Tulvane</title>',
         });
       }
-      if (url === `${ORIGIN}/page.js`) return route.fulfill({ contentType: 'text/javascript', body: script });
-      if (url === `${ORIGIN}${WORKER_SCRIPT_PATH}`) {
-        return route.fulfill({ contentType: 'text/javascript', body: workerScript });
-      }
+      const script = await serveBuild(url);
+      if (script !== undefined) return route.fulfill({ contentType: 'text/javascript', body: script });
       return route.abort();
     });
     await page.goto(`${ORIGIN}/`);
-    await page.addScriptTag({ url: `${ORIGIN}/page.js` });
-    if (await page.evaluate(() => new OffscreenCanvas(1, 1).getContext('webgl2') !== null)) return { browser, page };
+    await page.addScriptTag({ url: `${ORIGIN}/${bundleName(entry)}` });
+    const renderer = await page.evaluate(() => {
+      const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+      if (!gl) return null;
+      const debug = gl.getExtension('WEBGL_debug_renderer_info');
+      const name = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+      return name;
+    });
+    if (renderer !== null) return { renderer, handle: { browser, page } };
   } catch (error) {
     await browser.close();
     throw error;
@@ -103,6 +125,7 @@ function pageMessage(error: unknown): Error {
 
 export interface HeadlessPageHandle {
   gl: HeadlessGL;
+  glReasons: string[];
   page: Page;
   /** Runs a call into the page; an error thrown there arrives with the page's own message. */
   call<T>(run: () => Promise<T>): Promise<T>;
@@ -111,14 +134,12 @@ export interface HeadlessPageHandle {
 
 /** Headless Chromium with WebGL2 running the page bundled from `entry` (a path in the repository). */
 export async function openHeadlessPage(options: HeadlessOptions, entry: string): Promise<HeadlessPageHandle> {
-  let gl: HeadlessGL = options.gl ?? 'swiftshader';
-  let opened = await openPage(gl, entry);
-  if (!opened && gl === 'llvmpipe') {
-    gl = 'swiftshader';
-    opened = await openPage(gl, entry);
-  }
-  if (!opened) throw new Error('headless Chromium gave no WebGL2 context');
-  const { browser, page } = opened;
+  const selected = await selectBackEnd(
+    options.gl ?? 'swiftshader',
+    (backEnd) => openPage(backEnd, entry),
+    ({ browser }) => browser.close(),
+  );
+  const { browser, page } = selected.handle;
   const call = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -126,13 +147,14 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
       throw pageMessage(error);
     }
   };
-  return { gl, page, call, close: () => browser.close() };
+  return { gl: selected.backEnd, glReasons: selected.reasons, page, call, close: () => browser.close() };
 }
 
 export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
-  const { gl, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
+  const { gl, glReasons, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
   return {
     gl,
+    glReasons,
     info: () => call(() => page.evaluate(() => window.tulvane.info())),
     async scale(photo, mimeType, request) {
       const job: ScaleJob = { photo: Buffer.from(photo).toString('base64'), mimeType, request };

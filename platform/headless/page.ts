@@ -12,8 +12,8 @@ import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, Scale
 import type { RenderPort } from '../../render/renderPort';
 import { renderedPicture, type RenderRequest } from '../../render/request';
 
-/** Where the driver serves the render worker's script. */
-const WORKER_SCRIPT = '/worker.js';
+/** Where the driver serves the render worker's script: its bundle's path in the build folder. */
+const WORKER_SCRIPT = '/platform/headless/worker.js';
 
 const noFallback = (): RenderPort => {
   throw new Error('headless Chromium gives its workers no WebGL2 context');
@@ -72,10 +72,12 @@ function photoUri(photo: string, mimeType: string): string {
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
 async function renderJpeg(port: RenderPort, filter: string, request: RenderRequest): Promise<JpegResult> {
+  await (await worker).takeFirstPass();
   const record = renderedPicture(await port.apply_filter(filter, request));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
-    return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };
+    const firstPassAt = await (await worker).takeFirstPass();
+    return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0, firstPassAt };
   } finally {
     port.releaseSnapshot(record);
   }

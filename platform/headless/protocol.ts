@@ -34,6 +34,8 @@ export interface JpegResult {
   jpeg: string;
   width: number;
   height: number;
+  /** When the render issued its first pass, by the clock of Date.now(). */
+  firstPassAt?: number;
 }
 
 /** A filter and the scales at which a warm-up list covers its family members. */
@@ -72,6 +74,8 @@ export interface HeadlessWorker {
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;
+  /** When a render last issued its first pass since the previous call (Date.now()'s clock), and forgets it. */
+  takeFirstPass(): number | undefined;
 }
 
 declare global {

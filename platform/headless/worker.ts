@@ -2,12 +2,14 @@
 // and the app's filter renderer) behind the same render service the web app's worker runs.
 import * as Comlink from 'comlink';
 import { createWebGLProvider } from '../glProvider.web';
-import { createRenderer } from '../../render/context';
+import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer } from '../../render/context';
+import { operatingSize } from '../../render/operatingSize';
+import type { RenderRequest } from '../../render/request';
 import { inProcessRenderPort } from '../../render/renderPort';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
-import { warmupListText } from '../../engine/programs';
+import { init, warmupListText } from '../../engine/programs';
 import { pipeline_passes } from '../../engine/pipeline';
-import { count_recipe_passes } from '../../engine/dryRun';
+import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService } from '../renderWorker/service';
@@ -15,6 +17,18 @@ import type { HeadlessWorker } from './protocol';
 
 const provider = createWebGLProvider();
 const release = provider.releaseSnapshot.bind(provider);
+/** When a render issued its first pass: each context notes its first draw since it was last asked. */
+let firstPassAt: number | undefined;
+const createContext = provider.createContext.bind(provider);
+provider.createContext = async () => {
+  const gl = (await createContext()) as WebGL2RenderingContext;
+  const draw = gl.drawArrays.bind(gl);
+  gl.drawArrays = (...args) => {
+    firstPassAt ??= Date.now();
+    draw(...args);
+  };
+  return gl;
+};
 const scaler = createRenderer({
   provider,
   execute: scaleOnlyPipeline,
@@ -22,13 +36,34 @@ const scaler = createRenderer({
   recipes: scaleOnlyRecipes,
   program_args,
 });
+/**
+ * A command renders a few filters and ends, so its renderer compiles no warm-up list: before each
+ * render the dry run compiles that filter's programs at its scale, and any other on its first use.
+ */
 const filterRenderer = createRenderer({
   provider,
   execute: pipeline_passes,
   countPasses: count_recipe_passes,
   recipes: lookupFilter,
-  program_args,
+  program_args: [],
+  initEngine: (gl) => init(gl, { on_demand: true }),
 });
+
+/** Compiles the programs a render will use, all before its first pass. */
+async function compileFor(request: RenderRequest) {
+  const recipe = lookupFilter(request.filter);
+  // An unknown filter or a bad request is the render's own error to report.
+  if (!recipe) return;
+  let size: ReturnType<typeof operatingSize>;
+  try {
+    size = operatingSize(request, request.params);
+  } catch {
+    return;
+  }
+  const context = await filterRenderer.initialiseContext();
+  compile_programs(context, recipe, size.scale);
+  if (size.operating_width !== request.output_w) compile_programs(context, lookupFilter(CLIMB_RECIPE)!, CLIMB_SCALE);
+}
 
 const scaling = createRenderService(inProcessRenderPort(scaler, release));
 const filtering = createRenderService(inProcessRenderPort(filterRenderer, release));
@@ -38,12 +73,22 @@ const worker: HeadlessWorker = {
   scale: scaling.render,
   cancelScale: scaling.cancel,
   filterContext: filtering.initialiseContext,
-  render: filtering.render,
+  async render(filter, request, ...rest) {
+    await compileFor(request);
+    return filtering.render(filter, request, ...rest);
+  },
   cancelRender: filtering.cancel,
 
+  // The app's warm-up, on a context of its own: every fixed program, then the whole list.
   async warmUp() {
     const start = performance.now();
-    const context = await filterRenderer.initialiseContext();
+    const context = await createRenderer({
+      provider,
+      execute: pipeline_passes,
+      countPasses: count_recipe_passes,
+      recipes: lookupFilter,
+      program_args,
+    }).initialiseContext();
     const initialised = performance.now();
     await context.ready;
     return {
@@ -51,6 +96,12 @@ const worker: HeadlessWorker = {
       warmUpMs: performance.now() - initialised,
       entries: program_args.length,
     };
+  },
+
+  takeFirstPass() {
+    const at = firstPassAt;
+    firstPassAt = undefined;
+    return at;
   },
 
   async compiledPrograms() {

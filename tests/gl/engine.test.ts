@@ -2,20 +2,35 @@ import { describe, expect, it } from 'vitest';
 import { cache, fixedProgram, init } from '../../engine/programs';
 import { cleanExcept, prepare } from '../../engine/framebuffers';
 import { render_to_default_fbo, scale_image } from '../../engine/scale';
-import { createProgramFromSources, GLError, IDENTITY_FRAGMENT_SHADER, IDENTITY_VERTEX_SHADER } from '../../engine/gl';
+import {
+  checkErrors,
+  createProgramFromSources,
+  GLError,
+  IDENTITY_FRAGMENT_SHADER,
+  IDENTITY_VERTEX_SHADER,
+} from '../../engine/gl';
 import { FIXED_FRAGMENTS } from '../../shaders';
 import { makeGL, maxDiff, ONE_STEP, q8, readPixels, uploadTexture, type Pixels } from './harness';
 
 describe('engine on WebGL2', () => {
-  it('init compiles every fixed program it has a source for, on the error-checking context', () => {
+  it.each([
+    ['checked once per stage', {}, false],
+    ['checked after every call (the developer mode)', { check_every_call: true }, true],
+  ])('init compiles every fixed program it has a source for; GL errors are %s', (_name, options, everyCall) => {
     const raw = makeGL();
-    const engine = init(raw);
+    const engine = init(raw, options);
     for (const name of Object.keys(FIXED_FRAGMENTS)) {
       const program = fixedProgram(engine.programs, name as 'identity_program');
       expect(raw.isProgram(program)).toBe(true);
       expect(raw.getProgramParameter(program, raw.LINK_STATUS)).toBe(true);
     }
-    expect(() => engine.gl.bindTexture(0x1234, null)).toThrow(GLError);
+    const bad = () => engine.gl.bindTexture(0x1234, null);
+    if (everyCall) expect(bad).toThrow(GLError);
+    else {
+      expect(bad).not.toThrow();
+      expect(() => checkErrors(engine.gl, 'a bad bind')).toThrow(/INVALID_ENUM in the stage a bad bind/);
+      expect(() => checkErrors(engine.gl)).not.toThrow();
+    }
   });
 
   it('cache compiles a real program once per key and hands the same one back', () => {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { IDENTITY_FRAGMENT_SHADER, makeDebugContext, GLError } from '../../engine/gl';
+import {
+  checkErrors,
+  createProgramFromSources,
+  createEmptyTexture,
+  createFrameBufferWithTexture,
+  IDENTITY_FRAGMENT_SHADER,
+  IDENTITY_VERTEX_SHADER,
+  makeDebugContext,
+  GLError,
+  run_program,
+} from '../../engine/gl';
 import { makeGL, runPass, maxDiff, q8, ONE_STEP } from './harness';
 
 describe('GL helper layer', () => {
@@ -46,5 +56,34 @@ describe('GL helper layer', () => {
     expect(gl.canvas).toBe(raw.canvas);
     expect(() => gl.bindTexture(0x1234, null)).toThrow(GLError);
     expect(() => gl.bindTexture(0x1234, null)).toThrow(/INVALID_ENUM after bindTexture/);
+  });
+
+  describe('errors read once per stage', () => {
+    function passes(gl: WebGL2RenderingContext, fragment: string) {
+      const program = createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment], { verify: false });
+      const texture = createEmptyTexture(gl, 4, 4);
+      const target = createFrameBufferWithTexture(gl, createEmptyTexture(gl, 4, 4));
+      const input = [{ texture, location: 'a_texCoord' }];
+      return (label: string) => run_program(gl, label, program, 4, 4, input, null, target);
+    }
+
+    it('a bad call fails at the start of the next stage, named by the stage that made it', () => {
+      const gl = makeGL();
+      const pass = passes(gl, IDENTITY_FRAGMENT_SHADER);
+      pass('blur-1');
+      gl.bindTexture(0x1234, null);
+      // Another pass of the same stage reads nothing yet.
+      expect(() => pass('blur-2')).not.toThrow();
+      expect(() => pass('tint')).toThrow(/GL error INVALID_ENUM in the stage blur$/);
+      pass('tint');
+      expect(() => checkErrors(gl)).not.toThrow();
+    });
+
+    it('a program made without its status read explains its compile failure in the stage that used it', () => {
+      const gl = makeGL();
+      const pass = passes(gl, 'void main() { gl_FragColor = not_declared; }');
+      pass('apply_tint');
+      expect(() => checkErrors(gl, 'the render')).toThrow(/shader failed to compile: .*\(in the stage apply_tint\)/s);
+    });
   });
 });

@@ -179,7 +179,7 @@ describe('render context on WebGL2', () => {
         SCALE_ONLY_FILTER,
         request(uri, 40, 30, { output_w: 20, output_h: 15, params: { fidelity: 0 } }),
       ),
-    ).rejects.toThrow(/INVALID_ENUM after bindTexture/);
+    ).rejects.toThrow(/INVALID_ENUM in the stage/);
     expect(counts.framebuffers.size).toBe(0);
     expect(counts.textures.size).toBe(1);
   });

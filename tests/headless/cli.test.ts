@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -9,13 +9,22 @@ import { SHARED_PHOTOS } from '../sharedPhotos';
 
 const PHOTOS = SHARED_PHOTOS;
 
-function tulvane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+type Run = { code: number; stdout: string; stderr: string };
+
+function run(file: string, args: string[], prefix: string[] = []): Promise<Run> {
+  const [command, ...before] = [...prefix, 'node'];
   return new Promise((resolve) => {
-    execFile('node', ['cli/tulvane.mjs', ...args], { timeout: 120_000 }, (error, stdout, stderr) =>
+    execFile(command, [...before, file, ...args], { timeout: 120_000 }, (error, stdout, stderr) =>
       resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
     );
   });
 }
+
+function tulvane(...args: string[]): Promise<Run> {
+  return run('cli/tulvane.mjs', args);
+}
+
+const asRoot = process.getuid?.() === 0 && existsSync('/usr/sbin/runuser');
 
 describe('tulvane', () => {
   it.each([[[]], [['info']], [['scale']], [['render']], [['filters']], [['sheet']], [['icons']], [['warmup-list']]])(
@@ -26,6 +35,23 @@ describe('tulvane', () => {
       expect(stdout).toMatch(/^Usage: tulvane/);
     },
   );
+
+  // Another user cannot write anywhere in this checkout, so the command must start without writing to it.
+  it.skipIf(!asRoot)('filters runs for another user who cannot write to the checkout', async () => {
+    const { code, stdout, stderr } = await run('cli/tulvane.mjs', ['filters'], ['runuser', '-u', 'nobody', '--']);
+    expect(stderr).toBe('');
+    expect(code).toBe(0);
+    expect(stdout.split('\n')).toContain('elevenses');
+  });
+
+  it('says how to build the command line when its build is missing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
+    mkdirSync(join(dir, 'cli'));
+    copyFileSync('cli/tulvane.mjs', join(dir, 'cli', 'tulvane.mjs'));
+    const { code, stderr } = await run(join(dir, 'cli', 'tulvane.mjs'), ['filters']);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/the command line is not built .*; run "npm install" in /);
+  });
 
   it('info reads the orientation and the GL limits', async () => {
     const { code, stdout } = await tulvane('info', `${PHOTOS}/exif-orientation/Portrait_6.jpg`);

@@ -95,3 +95,23 @@ describe('headless GL provider on llvmpipe', () => {
     }
   });
 });
+
+describe('headless GL back end chosen automatically', () => {
+  it('takes the best back end here, says so, and its renderer agrees', async () => {
+    const auto = await openHeadless({ gl: 'auto' });
+    try {
+      const info = await auto.info();
+      const kind = { swiftshader: /SwiftShader/, llvmpipe: /llvmpipe|softpipe|lavapipe/ };
+      if (auto.gl === 'hardware') expect(info.renderer).not.toMatch(/SwiftShader|llvmpipe|softpipe|lavapipe/);
+      else expect(info.renderer).toMatch(kind[auto.gl]);
+      // Every better back end passed over is named with its reason.
+      const better = ['hardware', 'llvmpipe', 'swiftshader'].slice(
+        0,
+        ['hardware', 'llvmpipe', 'swiftshader'].indexOf(auto.gl),
+      );
+      expect(auto.glReasons.map((r) => r.split(':')[0])).toEqual(better);
+    } finally {
+      await auto.close();
+    }
+  });
+});

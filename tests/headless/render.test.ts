@@ -168,7 +168,7 @@ describe('filter renders in the headless page', () => {
       } finally {
         await headless.removePhoto(uri);
       }
-      expect(JSON.parse(await headless.compiledPrograms())).toEqual(program_args);
+      expect(program_args).toEqual(expect.arrayContaining(JSON.parse(await headless.compiledPrograms())));
     },
   );
 
