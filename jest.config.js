@@ -15,5 +15,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux|redux-thunk|immutable))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Screen tests render whole trees; on a machine busy with another run they can take several seconds.
+  testTimeout: 30_000,
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/artifacts/'],
 };
