@@ -1,4 +1,6 @@
 import React from 'react';
+import { Platform } from 'react-native';
+import { useStore } from 'react-redux';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -6,6 +8,8 @@ import { AboutScreen } from '../screens/AboutScreen';
 import { FilterScreen } from '../screens/FilterScreen';
 import { ExportSettingsScreen } from '../screens/ExportSettingsScreen';
 import { ExportScreen } from '../screens/ExportScreen';
+import { browserLinking } from './linking';
+import type { AppState } from './rootReducer';
 
 export type RootStackParamList = {
   Home: undefined;
@@ -24,8 +28,14 @@ export interface ScreenStackProps {
 /** The five routes in their order; `Home` first. */
 export function ScreenStack({ onNavigationStateChange }: ScreenStackProps) {
   const previous = React.useRef<NavigationState | undefined>(undefined);
+  const store = useStore<AppState>();
+  // Only a browser has a history to follow; a phone's stack is its own.
+  const [linking] = React.useState(() =>
+    Platform.OS === 'web' ? browserLinking(() => store.getState().getIn(['image', 'uri']) !== undefined) : undefined,
+  );
   return (
     <NavigationContainer
+      linking={linking}
       onReady={() => undefined}
       onStateChange={(state) => {
         const before = previous.current;

@@ -108,7 +108,14 @@ const ExportPreview = withPlainProps(function ExportPreview({
   return (
     <ZoomContainer width={view.w} height={view.h} initialZoom={zoom}>
       <PhotoFrame testID="export-frame" style={content} progress={1} borderMultiplier={borderMultiplier}>
-        {render.result ? <Image testID="export-image" source={{ uri: render.result.uri }} style={content} /> : null}
+        {render.result ? (
+          <Image
+            testID="export-image"
+            source={{ uri: render.result.uri }}
+            style={content}
+            accessibilityLabel={`Your export, ${render.width} x ${render.height}`}
+          />
+        ) : null}
       </PhotoFrame>
     </ZoomContainer>
   );
@@ -177,7 +184,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           }}
         />
       ) : null}
-      <NoticeModal visible={isOpen(save)}>
+      <NoticeModal visible={isOpen(save)} label={saveMessage(save)}>
         {showRatingNag ? (
           <RatingNag
             message={saveMessage(save)}
@@ -191,7 +198,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           </>
         )}
       </NoticeModal>
-      <NoticeModal visible={showRatingNag && isOpen(share)}>
+      <NoticeModal visible={showRatingNag && isOpen(share)} label={shareMessage(share)}>
         <RatingNag
           message={shareMessage(share)}
           onNoPress={() => void _dontRateAndDismissShareModal()}

@@ -29,7 +29,7 @@ export function SizeOption({ width, height, onSelect }: { width: number; height:
         </View>
         <Text style={styles.print}>{printLine(width, height)}</Text>
       </View>
-      <SystemButton title="Go" onPress={onSelect} />
+      <SystemButton title="Go" onPress={onSelect} accessibilityLabel={`Export ${width} x ${height}`} />
     </View>
   );
 }
@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   size: { fontSize: 24, color: COLOURS.darkBlue, marginRight: 6 },
   megapixels: { fontSize: 16, color: COLOURS.darkBlue },
-  print: { fontSize: 16, color: COLOURS.grey },
+  print: { fontSize: 16, color: COLOURS.textGrey },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOURS.grey },
 });

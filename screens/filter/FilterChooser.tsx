@@ -19,6 +19,7 @@ const TILE_GROUND_OPACITY = 0.25;
 const CONFIGURE_COVER_OPACITY = 0.7;
 const DISABLED_TILE_OPACITY = 0.5;
 export const CONFIGURE_HINT = 'tap\r\nto\r\nconfigure';
+const CONFIGURE_LABEL = 'tap to configure';
 
 function FilterIcon({ source }: { source: ImageSourcePropType | undefined }) {
   const [loaded, setLoaded] = React.useState(false);
@@ -43,7 +44,12 @@ function FilterTile({
   return (
     <View style={styles.slot}>
       <View style={styles.ground} />
-      <Touchable testID={`filter-tile-${name}`} onPress={onPress} disabled={disabled}>
+      <Touchable
+        testID={`filter-tile-${name}`}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={current ? `${name}, selected: ${CONFIGURE_LABEL}` : name}
+      >
         <View testID={`filter-face-${name}`} style={[styles.tile, disabled && !current && styles.dimmed]}>
           <FilterIcon source={filter_icons[name]} />
           <Text style={[styles.caption, current && styles.currentCaption]} numberOfLines={1}>
@@ -80,7 +86,8 @@ export function FilterChooser({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <ScrollView testID="filter-chooser" horizontal pagingEnabled={false} style={style}>
+    // Focusable, so a keyboard can scroll the strip also while its tiles are disabled.
+    <ScrollView testID="filter-chooser" horizontal pagingEnabled={false} style={style} focusable aria-label="Filters">
       {filterNames.map((name) => {
         const current = name === currentFilter;
         return (

@@ -14,21 +14,30 @@ export function SliderTool({
   onReport,
   disabled,
   testID,
+  label,
 }: {
   range: SliderRange;
   value: number | undefined;
   onReport: (value: number) => void;
   disabled?: boolean;
   testID?: string;
+  /** The slider's name for a screen reader ("Strength"); it says the value after it. */
+  label: string;
 }) {
+  const shown = value ?? range.start;
   return (
     <Slider
       testID={testID}
+      aria-label={label}
+      aria-valuemin={range.start}
+      aria-valuemax={range.end}
+      aria-valuenow={shown}
+      aria-valuetext={`${label}, ${snapToStep(shown, range)}`}
       style={styles.slider}
       minimumValue={range.start}
       maximumValue={range.end}
       step={range.step}
-      value={value ?? range.start}
+      value={shown}
       disabled={disabled}
       minimumTrackTintColor={COLOURS.accentPink}
       thumbTintColor={COLOURS.accentPink}
