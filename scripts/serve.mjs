@@ -11,6 +11,7 @@ export const CSP = [
   "img-src 'self' blob: data:",
   "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "font-src 'self' data:",
   "object-src 'none'",
   "base-uri 'self'",
@@ -31,6 +32,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function startServer(root, port = 0) {

@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { startServer } from './serve.mjs';
 
-execSync('npx expo export --platform web --output-dir dist', {
+execSync('npm run -s build:web', {
   stdio: 'inherit',
   env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
 });
