@@ -6,7 +6,7 @@ import { PLATFORM_SCREEN_SERVICES, ScreenServicesProvider, type ScreenServices }
 import { UNREADABLE_PHOTO_NOTICE } from './photoIntake';
 import type { AppKey, PickAnswer } from '../platform/screenPorts';
 import { visibleFilterNames } from '../filters/catalogue';
-import { PHOTO, filterStore, settle } from './filter/testing';
+import { PHOTO, filterStore, settle } from '../tests/support/filterScreen';
 import { REVEAL_MS } from './filter/RevealableImage';
 import type { ScreenProps } from './types';
 

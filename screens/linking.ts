@@ -1,5 +1,5 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from './ScreenStack';
+import type { RootStackParamList } from './navigation';
 
 /** Each screen's path in the browser's address bar; Home is the site's root. */
 export const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {

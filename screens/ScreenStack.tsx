@@ -3,21 +3,14 @@ import { Platform } from 'react-native';
 import { useStore } from 'react-redux';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { HomeScreen } from '../screens/HomeScreen';
-import { AboutScreen } from '../screens/AboutScreen';
-import { FilterScreen } from '../screens/FilterScreen';
-import { ExportSettingsScreen } from '../screens/ExportSettingsScreen';
-import { ExportScreen } from '../screens/ExportScreen';
+import { HomeScreen } from './HomeScreen';
+import { AboutScreen } from './AboutScreen';
+import { FilterScreen } from './FilterScreen';
+import { ExportSettingsScreen } from './ExportSettingsScreen';
+import { ExportScreen } from './ExportScreen';
+import type { RootStackParamList } from './navigation';
 import { browserLinking } from './linking';
-import type { AppState } from './rootReducer';
-
-export type RootStackParamList = {
-  Home: undefined;
-  AboutScreen: undefined;
-  Filter: undefined;
-  ExportSettings: undefined;
-  Export: undefined;
-};
+import type { AppState } from '../app/appState';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
