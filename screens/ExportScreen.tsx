@@ -10,6 +10,7 @@ import { ZoomContainer } from './filter/ZoomContainer';
 import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
+import { canShareFiles } from '../platform/shareSheet';
 import { renderExport } from '../app/renderSlice';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
@@ -137,23 +138,34 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
     void dispatch(loadDidRate());
   }, [dispatch]);
 
+  const saving = React.useRef(false);
+  const sharing = React.useRef(false);
+  const [shareable] = React.useState(canShareFiles);
   // The header buttons read the render's result when pressed, not when they were added.
   const resultUri = () => store.getState().getIn(['render', 'result', 'uri']) as string;
   const result = render.get('result');
   React.useEffect(() => {
     if (result === undefined) return;
-    const _onSave = () => void dispatch(saveImage({ uri: resultUri() }));
-    const _onShare = () => void dispatch(shareImage({ uri: resultUri() }));
+    // One at a time: a second tap while a save (or a share) is under way is ignored.
+    const once = (busy: { current: boolean }, start: () => Promise<void>) => () => {
+      if (busy.current) return;
+      busy.current = true;
+      void start().finally(() => {
+        busy.current = false;
+      });
+    };
+    const _onSave = once(saving, () => dispatch(saveImage({ uri: resultUri() })));
+    const _onShare = once(sharing, () => dispatch(shareImage({ uri: resultUri() })));
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.headerButtons}>
           <SystemButton title="Save" onPress={_onSave} />
-          <SystemButton title="Share" onPress={_onShare} />
+          {shareable ? <SystemButton title="Share" onPress={_onShare} /> : null}
         </View>
       ),
     });
     // resultUri reads the store when pressed, so it is no dependency.
-  }, [dispatch, navigation, result]);
+  }, [dispatch, navigation, result, shareable]);
 
   const answer = (clear: () => Action, rate: boolean) => async () => {
     if (rate) await dispatch(requestStoreRating());

@@ -124,6 +124,44 @@ describe('the web app as a web app: history, drop and paste, keys', () => {
     await page.getByTestId('reveal-button').waitFor();
   });
 
+  it('the strip scrolls sideways with the mouse wheel and by a drag, which chooses no filter', async () => {
+    const { page } = app;
+    const strip = page.getByTestId('filter-chooser');
+    const box = await strip.boundingBox();
+    if (!box) throw new Error('the strip is not laid out');
+    const scrolled = () => strip.evaluate((element) => element.scrollLeft);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(scrolled).toBeGreaterThan(300);
+    const before = await scrolled();
+    await page.mouse.move(box.x + box.width - 50, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 50, y, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(scrolled).toBeGreaterThan(before + 200);
+    expect(await page.getByTestId('busy-overlay').count()).toBe(0);
+    await page.getByTestId('filter-tile-elevenses').getByText('configure', { exact: false }).waitFor();
+  });
+
+  it('the wheel zooms the picture and a double click goes back to the starting view', async () => {
+    const { page } = app;
+    const scale = () =>
+      page.getByTestId('zoom-frame').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+    const start = await scale();
+    const box = await page.getByTestId('zoom-container').boundingBox();
+    if (!box) throw new Error('the workspace is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(scale).toBeGreaterThan(start * 1.5);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(scale).toBeCloseTo(start, 6);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(scale).toBeCloseTo(start * 2, 6);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+    await expect.poll(scale).toBeCloseTo(start, 6);
+  });
+
   it('a pasted photo replaces the one on the Filter screen and gets the first filter', async () => {
     const { page } = app;
     const photo = await sourcePhoto();
