@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { COLOURS } from '../controls/colours';
-import { snapToStep, type SliderRange } from './configTools';
+import { keyedValue, snapToStep, type SliderRange } from './configTools';
 
 /**
  * A horizontal slider over `range`. It reports only when the thumb is let go, so a drag
@@ -25,8 +25,23 @@ export function SliderTool({
   label: string;
 }) {
   const shown = value ?? range.start;
+  // A browser's slider is a plain element: keys move it only if it listens for them. Each key
+  // is a finished adjustment, as a let-go thumb is. (The view's types know no key events.)
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          focusable: !disabled,
+          onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+            const next = disabled ? undefined : keyedValue(event.nativeEvent.key, shown, range);
+            if (next === undefined) return;
+            event.preventDefault();
+            if (next !== shown) onReport(next);
+          },
+        }
+      : {};
   return (
     <Slider
+      {...(keys as object)}
       testID={testID}
       aria-label={label}
       aria-valuemin={range.start}

@@ -67,6 +67,16 @@ describe('every screen of the web app passes axe without serious or critical fin
     await page.getByTestId('filter-tile-elevenses').click();
     await page.getByTestId('filter-configurator').waitFor();
     await audit('Filter panel: Strength');
+    // The slider is named and valued for a screen reader, and a key moves it by one step.
+    const slider = page.getByRole('slider', { name: 'Strength' });
+    expect(await slider.getAttribute('aria-valuetext')).toBe('Strength, 1.5');
+    const from = app.consoleLines.length;
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    const line = await waitForLine(app, filterChanged('elevenses'), from);
+    expect(line).toContain('params_abstractness: 1.75');
+    await page.getByTestId('configurator-busy').waitFor({ state: 'detached' });
+    expect(await slider.getAttribute('aria-valuetext')).toBe('Strength, 1.75');
     await page.getByTestId('tool-halftone').click();
     await page.getByText('Style', { exact: true }).waitFor();
     await audit('Filter panel: Halftone');

@@ -217,4 +217,21 @@ describe('the web app as a web app: history, drop and paste, keys', () => {
     expect(path()).toBe('/');
     expect(app.foreignRequests).toEqual([]);
   });
+
+  it('a pick left without an answer (no cancel event, as in older Safari) ends once the page has its focus back', async () => {
+    const { page } = app;
+    const from = app.consoleLines.length;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Start', { exact: true }).click();
+    await chooser;
+    expect(await page.locator('input[type="file"]').count()).toBe(1);
+    // The dialog closes with nothing sent; the page only gets its focus back.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await waitForLine(app, (line) => line === 'User cancelled image picker', from);
+    expect(await page.locator('input[type="file"]').count()).toBe(0);
+    // Start works again.
+    const next = page.waitForEvent('filechooser');
+    await page.getByText('Start', { exact: true }).click();
+    await (await next).setFiles([]);
+  });
 });
