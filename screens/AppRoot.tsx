@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
@@ -66,9 +67,14 @@ export function AppRoot({
     <Provider store={store.store}>
       <ScreenServicesProvider value={screens}>
         <SafeAreaProvider>
-          <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+          {/* One landmark holds the app, header and screen alike, so a screen reader finds all of it. */}
+          <View style={styles.app} role="main">
+            <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+          </View>
         </SafeAreaProvider>
       </ScreenServicesProvider>
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });
