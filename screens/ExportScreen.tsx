@@ -11,7 +11,8 @@ import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
 import { canShareFiles } from '../platform/shareSheet';
-import { renderExport } from '../app/renderSlice';
+import { cancelExport, renderExport } from '../app/renderSlice';
+import { BusyBox } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
 import { loadDidRate, requestStoreRating, saveDidRate } from '../app/rateSlice';
@@ -136,6 +137,8 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
 
   React.useEffect(() => {
     void dispatch(loadDidRate());
+    // Leaving the screen gives up its export render.
+    return () => void dispatch(cancelExport());
   }, [dispatch]);
 
   const saving = React.useRef(false);
@@ -196,6 +199,11 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           }}
         />
       ) : null}
+      {render.has('progress') ? (
+        <View testID="export-busy" style={styles.busy} pointerEvents="none">
+          <BusyBox progress={(render.get('progress') as Slice).toJS()} />
+        </View>
+      ) : null}
       <NoticeModal visible={isOpen(save)} label={saveMessage(save)}>
         {showRatingNag ? (
           <RatingNag
@@ -226,4 +234,5 @@ ExportScreen.navigationOptions = { title: 'Export' } satisfies ScreenOptions<'Ex
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOURS.grey, alignItems: 'center', justifyContent: 'center' },
   headerButtons: { flexDirection: 'row' },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -48,7 +48,7 @@ function isPhoto(image: { uri?: unknown; width?: unknown; height?: unknown }) {
 
 interface WorkspaceProps {
   image: { uri?: string; width?: number; height?: number };
-  filter: { current?: string; working?: boolean; result?: unknown };
+  filter: { current?: string; working?: boolean; result?: unknown; progress?: { done?: number; total?: number } };
   screen_w: number;
   screen_h: number;
   onChooseFilter: (name: string) => void;
@@ -98,7 +98,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter, onExport
       <ZoomContainer width={vw} height={vh} initialZoom={initialZoom}>
         <RevealableImage width={pw} height={ph} image_uri={photo.uri} revealOriginal={reveal_original} />
       </ZoomContainer>
-      {working ? <BusyOverlay /> : null}
+      {working ? <BusyOverlay progress={filter.progress} /> : null}
       {hasResult ? (
         <>
           <SafeAreaView edges={['bottom']} style={styles.bottom}>

@@ -22,15 +22,21 @@ export interface OpenOptions {
   extraArgs?: string[];
   /** The window's size in points; a phone's by default. */
   viewport?: { width: number; height: number };
+  /** Runs in the page before any of the app's scripts, on every load. */
+  initScript?: () => void;
 }
 
-/** Serves dist/ on 127.0.0.1 and opens it in Chromium (llvmpipe GL), recording requests to other origins. */
-export async function openApp({ extraArgs = [], viewport = PHONE }: OpenOptions = {}): Promise<AppSession> {
+/**
+ * Serves dist/ on 127.0.0.1 and opens it in Chromium, recording requests to other origins. The GL is
+ * llvmpipe unless TULVANE_GL=swiftshader asks for SwiftShader.
+ */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const { extraArgs = [], viewport = PHONE } = options;
   const server: Server = await startServer('dist');
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, ...LLVMPIPE_ARGS, ...extraArgs],
+    args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS), ...extraArgs],
   });
   // A context of its own, so accessibility audits and going offline apply to it alone.
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, acceptDownloads: true });
@@ -42,6 +48,7 @@ export async function openApp({ extraArgs = [], viewport = PHONE }: OpenOptions 
   });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(origin + '/');
   return {
     browser,
