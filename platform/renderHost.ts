@@ -2,7 +2,7 @@
 // in a browser that cannot give a worker its GL.
 import * as Comlink from 'comlink';
 import type { RenderPort } from '../render/renderPort';
-import type { RenderService } from './renderWorker/protocol';
+import type { NoWorkerGL, RenderService } from './renderWorker/protocol';
 import { log } from './log';
 import { createWorkerRenderPort } from './renderWorker/client';
 
@@ -12,5 +12,15 @@ export function createRenderPort(inProcess: () => RenderPort): RenderPort {
     return inProcess();
   }
   const worker = new Worker(new URL('./renderWorker/app.worker', import.meta.url));
-  return createWorkerRenderPort(Comlink.wrap<RenderService>(worker), inProcess);
+  // A worker whose script cannot load or run answers nothing: its error hands the renders over.
+  const failedStart = new Promise<NoWorkerGL>((resolve) =>
+    worker.addEventListener(
+      'error',
+      (event) => resolve({ unavailable: `the render worker failed (${event.message})` }),
+      {
+        once: true,
+      },
+    ),
+  );
+  return createWorkerRenderPort(Comlink.wrap<RenderService>(worker), inProcess, failedStart);
 }

@@ -9,8 +9,15 @@ import type { NoWorkerGL, RenderService } from './protocol';
 
 const isMissing = (answer: object): answer is NoWorkerGL => 'unavailable' in answer;
 
-/** `service` is the worker's render service as comlink's remote of it (or anything that answers as one). */
-export function createWorkerRenderPort(service: RenderService, fallback: () => RenderPort): RenderPort {
+/**
+ * `service` is the worker's render service as comlink's remote of it (or anything that answers as
+ * one); `failedStart` settles if the worker dies before it answers, which the fallback then takes over.
+ */
+export function createWorkerRenderPort(
+  service: RenderService,
+  fallback: () => RenderPort,
+  failedStart?: Promise<NoWorkerGL>,
+): RenderPort {
   let chosen: Promise<RenderPort> | undefined;
   let fallen: RenderPort | undefined;
   let lastId = 0;
@@ -43,7 +50,8 @@ export function createWorkerRenderPort(service: RenderService, fallback: () => R
   /** The port that renders: the worker once it has a context, else the fallback from then on. */
   function port(): Promise<RenderPort> {
     if (!chosen) {
-      const attempt = service.initialiseContext().then((answer) => {
+      const answered = service.initialiseContext();
+      const attempt = (failedStart ? Promise.race([answered, failedStart]) : answered).then((answer) => {
         if (!isMissing(answer)) return worker;
         log.debug(`rendering on the main thread: ${answer.unavailable}`);
         fallen = fallback();

@@ -5,7 +5,7 @@ import { RENDER_CANCELLED, type RenderControl, type RenderOutcome, type RenderRe
 import type { RenderPort } from '../../render/renderPort';
 import { createWorkerRenderPort } from './client';
 import { createRenderService, type ServiceThread } from './service';
-import type { RenderService } from './protocol';
+import type { NoWorkerGL, RenderService } from './protocol';
 
 const REQUEST = { filter: 'kent', image_uri: 'blob:photo' } as RenderRequest;
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -29,7 +29,8 @@ function fakeContext() {
   return { port, controls, released, finish };
 }
 
-function connect(thread: Partial<ServiceThread> = {}) {
+/** A worker that `failedStart` reports dead never exposes its service. */
+function connect(thread: Partial<ServiceThread> = {}, failedStart?: Promise<NoWorkerGL>) {
   const context = fakeContext();
   const { port1, port2 } = new MessageChannel();
   const service = createRenderService(context.port, {
@@ -37,9 +38,9 @@ function connect(thread: Partial<ServiceThread> = {}) {
     readJpeg: async () => JPEG,
     ...thread,
   });
-  Comlink.expose(service, port1);
+  if (!failedStart) Comlink.expose(service, port1);
   const fallback = fakeContext();
-  const client = createWorkerRenderPort(Comlink.wrap<RenderService>(port2), () => fallback.port);
+  const client = createWorkerRenderPort(Comlink.wrap<RenderService>(port2), () => fallback.port, failedStart);
   const close = () => {
     port1.close();
     port2.close();
@@ -113,9 +114,22 @@ describe('the render port across the worker boundary', () => {
     expect(await answers[1]).toEqual({ uri: 'blob:here/1', width: undefined, height: undefined });
   });
 
-  it('renders on the screens thread, saying so once, when the worker has no WebGL2', async () => {
+  it.each([
+    {
+      name: 'the worker has no WebGL2',
+      thread: { glMissing: () => 'no OffscreenCanvas WebGL2 in workers' },
+      failedStart: undefined,
+      reason: 'no OffscreenCanvas WebGL2 in workers',
+    },
+    {
+      name: 'the worker dies before it answers',
+      thread: {},
+      failedStart: Promise.resolve({ unavailable: 'the render worker failed (no script)' }),
+      reason: 'the render worker failed (no script)',
+    },
+  ])('renders on the screens thread, saying so once, when $name', async ({ thread, failedStart, reason }) => {
     clearLogRecord();
-    t = connect({ glMissing: () => 'no OffscreenCanvas WebGL2 in workers' });
+    t = connect(thread, failedStart);
     expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
     const answer = t.client.apply_filter('kent', REQUEST);
     await until(() => t.fallback.finish.length === 1);
@@ -123,7 +137,7 @@ describe('the render port across the worker boundary', () => {
     expect(await answer).toEqual({ uri: 'blob:main-thread' });
     expect(t.context.controls).toEqual([]);
     expect(logRecord().filter((line) => line.text.startsWith('rendering on the main thread'))).toEqual([
-      { level: 'debug', text: 'rendering on the main thread: no OffscreenCanvas WebGL2 in workers' },
+      { level: 'debug', text: `rendering on the main thread: ${reason}` },
     ]);
   });
 });
