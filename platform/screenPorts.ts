@@ -12,11 +12,33 @@ export interface PickedPhoto {
 }
 
 export type PickAnswer =
-  { kind: 'cancelled' } | { kind: 'error'; message: string } | { kind: 'photo'; photo: PickedPhoto };
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string }
+  /** A file was chosen, but it is not a photo the app can read. */
+  | { kind: 'unreadable'; message: string }
+  | { kind: 'photo'; photo: PickedPhoto };
 
 /** The system photo-library picker: photos only, full quality, no editing step. */
 export interface PhotoPicker {
   pickPhoto(): Promise<PickAnswer>;
+}
+
+/** Photos that arrive without the picker: a file dropped onto the page, or pasted. */
+export interface PhotoDrops {
+  /**
+   * Hands each arriving file's answer to `take` until the returned function is called; a file
+   * that arrives while `wanted()` is false is left alone (another listener's, or nobody's).
+   */
+  listen(take: (answer: PickAnswer) => void, wanted: () => boolean): () => void;
+}
+
+/** The keys the app answers to on a desktop. */
+export type AppKey = 'previous' | 'next' | 'reveal' | 'export';
+
+/** A desktop keyboard, its keys named by what they do in the app. */
+export interface KeyboardPort {
+  /** Reports each app key pressed (`down`) and let go (`up`) until the returned function is called. */
+  listen(onKey: (key: AppKey, phase: 'down' | 'up') => void): () => void;
 }
 
 /** Opens a mail link or web page with the system; rejects when it cannot. */

@@ -14,3 +14,8 @@ export function createShareSheet(): ShareSheet {
     },
   };
 }
+
+/** The system share sheet takes a file wherever the app runs. */
+export function canShareFiles(): boolean {
+  return true;
+}

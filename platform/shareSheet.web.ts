@@ -13,6 +13,16 @@ export interface ShareEnvironment {
 
 const JPEG_TYPE = 'image/jpeg';
 
+/**
+ * Whether this browser's share sheet takes a JPEG file. Where it does not, the app offers Save
+ * alone: a Share that could only download would be a second copy under another name.
+ */
+export function canShareFiles(env: ShareEnvironment = globalThis as unknown as ShareEnvironment): boolean {
+  const nav = env.navigator;
+  if (!nav?.share || !nav.canShare || typeof File === 'undefined') return false;
+  return nav.canShare({ files: [new File([], 'export.jpg', { type: JPEG_TYPE })] });
+}
+
 async function readFile(env: ShareEnvironment, uri: string, name: string): Promise<File> {
   if (!env.fetch) throw new Error('the picture cannot be read here');
   const response = await env.fetch(uri);

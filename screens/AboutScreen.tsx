@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Touchable } from './controls/Touchable';
 import { COLOURS } from './controls/colours';
 import { useScreenServices } from './services';
@@ -7,6 +7,12 @@ import { contactSettings } from '../platform/buildSettings';
 import { log } from '../platform/log';
 import type { LinkOpener } from '../platform/screenPorts';
 import type { ScreenOptions, ScreenProps } from './types';
+
+/** What a keyboard and a mouse can do, told only where there are some: in a browser. */
+export const DESKTOP_HINTS = [
+  'Drop a photo anywhere on the page, or paste one, to open it.',
+  'On the filter screen: \u2190 and \u2192 choose the previous or next filter, holding Space reveals your photo and E opens the export settings.',
+] as const;
 
 function Paragraph({ children }: { children: React.ReactNode }) {
   return <Text style={styles.paragraph}>{children}</Text>;
@@ -70,6 +76,13 @@ export function AboutScreen(_props: ScreenProps<'AboutScreen'>) {
           onPress={() => void open(links, privacyPolicyUrl)}
         />
       </Section>
+      {Platform.OS === 'web' ? (
+        <Section>
+          {DESKTOP_HINTS.map((hint) => (
+            <Paragraph key={hint}>{hint}</Paragraph>
+          ))}
+        </Section>
+      ) : null}
     </ScrollView>
   );
 }

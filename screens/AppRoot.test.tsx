@@ -3,6 +3,8 @@ import { render, screen, fireEvent, act } from '@testing-library/react-native';
 import { AppRoot, reportScreenChange, SCREEN_CLASS } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
 import { createFakeServices } from '../tests/fakes/fakeServices';
+import { fakeScreenServices } from '../tests/support/screens';
+import { NO_GRAPHICS_TITLE } from './NoGraphicsScreen';
 
 describe('AppRoot', () => {
   it('shows Home first and reports each visible screen once', async () => {
@@ -15,6 +17,20 @@ describe('AppRoot', () => {
     });
     expect(analytics.events.filter((e) => e.kind === 'screen').map((e) => e.name)).toEqual(['AboutScreen']);
   });
+
+  it('shows the plain message instead of the app when the GL context cannot be made', async () => {
+    const { services: screens } = fakeScreenServices({
+      renderContext: {
+        initialiseContext: () => Promise.reject(new Error('WebGL2 is not available')),
+        maxTextureSize: () => undefined,
+      },
+    });
+    render(<AppRoot services={createFakeServices()} screenServices={screens} />);
+    // Home starts the context once its tilt has settled.
+    expect(await screen.findByText(NO_GRAPHICS_TITLE, undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(/could not be made \(WebGL2 is not available\)/)).toBeTruthy();
+    expect(screen.queryByText('About')).toBeNull();
+  }, 15_000);
 });
 
 describe('screen-change analytics', () => {

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
@@ -9,6 +10,30 @@ import { activeRouteName, type NavState } from '../app/activeRouteName';
 import type { AppServices } from '../app/services';
 import { createAppServices, createScreenServices } from './defaultServices';
 import { ScreenServicesProvider, type ScreenServices } from './services';
+import { NoGraphicsScreen } from './NoGraphicsScreen';
+import { missingGraphics } from '../platform/gpuSupport';
+
+/**
+ * The screens' services, with a start of the render context that fails reported through
+ * `onNoContext`: without a context no filter can run.
+ */
+function watchContext(services: ScreenServices, onNoContext: (reason: string) => void): ScreenServices {
+  const port = services.renderContext;
+  if (!port) return services;
+  return {
+    ...services,
+    renderContext: {
+      ...port,
+      initialiseContext: () =>
+        port.initialiseContext().catch((error: unknown) => {
+          onNoContext(
+            `the graphics context could not be made (${error instanceof Error ? error.message : String(error)})`,
+          );
+          throw error;
+        }),
+    },
+  };
+}
 
 export const SCREEN_CLASS = 'TulvaneScreen';
 
@@ -27,7 +52,9 @@ export function AppRoot({
   services,
   screenServices,
 }: { services?: AppServices; screenServices?: ScreenServices } = {}) {
-  const [screens] = React.useState(() => screenServices ?? createScreenServices());
+  // Known before anything is drawn where the browser has no WebGL2 at all; later if making the context fails.
+  const [noGraphics, setNoGraphics] = React.useState(missingGraphics);
+  const [screens] = React.useState(() => watchContext(screenServices ?? createScreenServices(), setNoGraphics));
   const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
     const s = services ?? createAppServices();
     const created = createAppStore(s);
@@ -35,13 +62,19 @@ export function AppRoot({
     releaseUnheldSnapshots(created, (uri) => s.render.releaseSnapshot?.({ uri }));
     return { store: created, services: s };
   });
+  if (noGraphics !== undefined) return <NoGraphicsScreen reason={noGraphics} />;
   return (
     <Provider store={store.store}>
       <ScreenServicesProvider value={screens}>
         <SafeAreaProvider>
-          <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+          {/* One landmark holds the app, header and screen alike, so a screen reader finds all of it. */}
+          <View style={styles.app} role="main">
+            <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
+          </View>
         </SafeAreaProvider>
       </ScreenServicesProvider>
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });

@@ -245,3 +245,36 @@ describe('ExportScreen', () => {
     expect(shown('Unable to Share')).toBe(false);
   });
 });
+
+/** Counts the calls of a port's method from now on, passing them through. */
+function counting(services: FakeServices, port: 'gallery' | 'share') {
+  const target = services[port] as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const method = port === 'gallery' ? 'save' : 'share';
+  const inner = target[method];
+  let count = 0;
+  target[method] = (...args: unknown[]) => {
+    count += 1;
+    return inner.apply(target, args);
+  };
+  return () => count;
+}
+
+describe('ExportScreen: one save or share at a time', () => {
+  it.each([
+    { button: 'Save', port: 'gallery' },
+    { button: 'Share', port: 'share' },
+  ] as const)('a second "$button" while one is under way is ignored; after it, one works', async ({ button, port }) => {
+    const { services } = await openExport({ ratingDue: false });
+    const first = hold(services, port);
+    const calls = counting(services, port);
+    await act(async () => {
+      fireEvent.press(screen.getByText(button));
+      fireEvent.press(screen.getByText(button));
+    });
+    expect(calls()).toBe(1);
+    await act(async () => first.resolve({ action: 'done' }));
+    if (button === 'Save') await press('OK');
+    await press(button);
+    expect(calls()).toBe(2);
+  });
+});

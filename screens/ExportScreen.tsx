@@ -10,6 +10,7 @@ import { ZoomContainer } from './filter/ZoomContainer';
 import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
+import { canShareFiles } from '../platform/shareSheet';
 import { cancelExport, renderExport } from '../app/renderSlice';
 import { BusyBox } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
@@ -109,7 +110,14 @@ const ExportPreview = withPlainProps(function ExportPreview({
   return (
     <ZoomContainer width={view.w} height={view.h} initialZoom={zoom}>
       <PhotoFrame testID="export-frame" style={content} progress={1} borderMultiplier={borderMultiplier}>
-        {render.result ? <Image testID="export-image" source={{ uri: render.result.uri }} style={content} /> : null}
+        {render.result ? (
+          <Image
+            testID="export-image"
+            source={{ uri: render.result.uri }}
+            style={content}
+            accessibilityLabel={`Your export, ${render.width} x ${render.height}`}
+          />
+        ) : null}
       </PhotoFrame>
     </ZoomContainer>
   );
@@ -133,23 +141,34 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
     return () => void dispatch(cancelExport());
   }, [dispatch]);
 
+  const saving = React.useRef(false);
+  const sharing = React.useRef(false);
+  const [shareable] = React.useState(canShareFiles);
   // The header buttons read the render's result when pressed, not when they were added.
   const resultUri = () => store.getState().getIn(['render', 'result', 'uri']) as string;
   const result = render.get('result');
   React.useEffect(() => {
     if (result === undefined) return;
-    const _onSave = () => void dispatch(saveImage({ uri: resultUri() }));
-    const _onShare = () => void dispatch(shareImage({ uri: resultUri() }));
+    // One at a time: a second tap while a save (or a share) is under way is ignored.
+    const once = (busy: { current: boolean }, start: () => Promise<void>) => () => {
+      if (busy.current) return;
+      busy.current = true;
+      void start().finally(() => {
+        busy.current = false;
+      });
+    };
+    const _onSave = once(saving, () => dispatch(saveImage({ uri: resultUri() })));
+    const _onShare = once(sharing, () => dispatch(shareImage({ uri: resultUri() })));
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.headerButtons}>
           <SystemButton title="Save" onPress={_onSave} />
-          <SystemButton title="Share" onPress={_onShare} />
+          {shareable ? <SystemButton title="Share" onPress={_onShare} /> : null}
         </View>
       ),
     });
     // resultUri reads the store when pressed, so it is no dependency.
-  }, [dispatch, navigation, result]);
+  }, [dispatch, navigation, result, shareable]);
 
   const answer = (clear: () => Action, rate: boolean) => async () => {
     if (rate) await dispatch(requestStoreRating());
@@ -185,7 +204,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           <BusyBox progress={(render.get('progress') as Slice).toJS()} />
         </View>
       ) : null}
-      <NoticeModal visible={isOpen(save)}>
+      <NoticeModal visible={isOpen(save)} label={saveMessage(save)}>
         {showRatingNag ? (
           <RatingNag
             message={saveMessage(save)}
@@ -199,7 +218,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           </>
         )}
       </NoticeModal>
-      <NoticeModal visible={showRatingNag && isOpen(share)}>
+      <NoticeModal visible={showRatingNag && isOpen(share)} label={shareMessage(share)}>
         <RatingNag
           message={shareMessage(share)}
           onNoPress={() => void _dontRateAndDismissShareModal()}

@@ -16,6 +16,8 @@ import type { ScreenOptions, ScreenProps } from './types';
 export const WRITE_PHOTOS_REASON = 'We need permission to save the exported image and record the awesome!';
 
 const EMPTY = IMap<string, unknown>();
+/** The widest a row grows, in points. */
+const READABLE_WIDTH = 600;
 
 /** One export size: pixels and megapixels, the print it suits, and "Go". */
 export function SizeOption({ width, height, onSelect }: { width: number; height: number; onSelect: () => void }) {
@@ -28,7 +30,7 @@ export function SizeOption({ width, height, onSelect }: { width: number; height:
         </View>
         <Text style={styles.print}>{printLine(width, height)}</Text>
       </View>
-      <SystemButton title="Go" onPress={onSelect} />
+      <SystemButton title="Go" onPress={onSelect} accessibilityLabel={`Export ${width} x ${height}`} />
     </View>
   );
 }
@@ -49,6 +51,7 @@ const SizeList = withPlainProps(function SizeList({
 }) {
   return (
     <FlatList
+      contentContainerStyle={styles.column}
       data={exportSizes(aspectRatio(image), maxTextureSize)}
       keyExtractor={({ width, height }) => `${width}x${height}`}
       ItemSeparatorComponent={Rule}
@@ -95,11 +98,13 @@ ExportSettingsScreen.navigationOptions = { title: 'Export Settings' } satisfies 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOURS.white },
+  // On a wide window the rows keep a readable width, centred, with "Go" beside their text.
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 15 },
   texts: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   size: { fontSize: 24, color: COLOURS.darkBlue, marginRight: 6 },
   megapixels: { fontSize: 16, color: COLOURS.darkBlue },
-  print: { fontSize: 16, color: COLOURS.grey },
+  print: { fontSize: 16, color: COLOURS.textGrey },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOURS.grey },
 });

@@ -1,7 +1,10 @@
 import React from 'react';
 import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FilterScreen, previewGeometry } from './FilterScreen';
+import { FilterScreen, neighbourFilter, previewGeometry } from './FilterScreen';
+import { PLATFORM_SCREEN_SERVICES, ScreenServicesProvider, type ScreenServices } from './services';
+import { UNREADABLE_PHOTO_NOTICE } from './photoIntake';
+import type { AppKey, PickAnswer } from '../platform/screenPorts';
 import { visibleFilterNames } from '../filters/catalogue';
 import { PHOTO, filterStore, settle } from '../tests/support/filterScreen';
 import { REVEAL_MS } from './filter/RevealableImage';
@@ -189,5 +192,67 @@ describe('reveal', () => {
     fireEvent(screen.getByTestId('reveal-button'), 'pressIn');
     act(() => jest.advanceTimersByTime(REVEAL_MS + 20));
     expect(layerOpacity()).toBe(0);
+  });
+});
+
+describe('keys and dropped files', () => {
+  /** The Filter screen with a keyboard and a drop target the test works by hand. */
+  function openWithDesk(options: Parameters<typeof filterStore>[0] = { rendered: RENDERED }) {
+    const setup = filterStore(options);
+    const desk: { key?: (key: AppKey, phase: 'down' | 'up') => void; drop?: (answer: PickAnswer) => void } = {};
+    const services: ScreenServices = {
+      ...PLATFORM_SCREEN_SERVICES,
+      keyboard: { listen: (onKey) => ((desk.key = onKey), () => undefined) },
+      photoDrops: { listen: (take) => ((desk.drop = take), () => undefined) },
+    };
+    render(
+      <setup.wrapper>
+        <ScreenServicesProvider value={services}>
+          <FilterScreen {...props} />
+        </ScreenServicesProvider>
+      </setup.wrapper>,
+    );
+    fireEvent(screen.getByTestId('filter-workspace'), 'layout', {
+      nativeEvent: { layout: { width: 400, height: 700 } },
+    });
+    const press = (key: AppKey, phase: 'down' | 'up' = 'down') => act(() => desk.key?.(key, phase));
+    return { ...setup, desk, press };
+  }
+
+  it.each([
+    { current: 'elevenses', step: 1, expected: OTHER },
+    { current: OTHER, step: -1, expected: 'elevenses' },
+    { current: 'elevenses', step: -1, expected: undefined },
+    { current: visibleFilterNames[visibleFilterNames.length - 1], step: 1, expected: undefined },
+    { current: '_flow', step: 1, expected: undefined },
+  ] as const)('the filter $step along from $current is $expected', ({ current, step, expected }) => {
+    expect(neighbourFilter(current, step)).toBe(expected);
+  });
+
+  it('→ renders the next filter, nothing more while it renders; Space reveals while held', async () => {
+    const setup = openWithDesk();
+    setup.press('previous');
+    setup.press('next');
+    setup.press('next');
+    await settle();
+    expect(setup.services.render.calls.map((c) => c.filter)).toEqual([OTHER]);
+    setup.press('reveal');
+    expect(screen.getByRole('switch').props['aria-checked']).toBe(true);
+    setup.press('reveal', 'up');
+    expect(screen.getByRole('switch').props['aria-checked']).toBe(false);
+  });
+
+  it('a dropped file that is no photo shows the notice and keeps the photo; while it shows, keys wait', async () => {
+    const setup = openWithDesk();
+    act(() => setup.desk.drop?.({ kind: 'unreadable', message: 'Unreadable image notes.txt' }));
+    expect(screen.getByText(UNREADABLE_PHOTO_NOTICE)).toBeTruthy();
+    setup.press('next');
+    await settle();
+    expect(setup.services.render.calls).toHaveLength(0);
+    expect(setup.store.getState().getIn(['image', 'uri'])).toBe(PHOTO.uri);
+    fireEvent.press(screen.getByText('Ok'));
+    act(() => setup.desk.drop?.({ kind: 'photo', photo: { uri: 'blob:photo-9', width: 300, height: 200 } }));
+    expect(setup.store.getState().get('image')?.toJS()).toEqual({ uri: 'blob:photo-9', width: 300, height: 200 });
+    expect(setup.store.getState().getIn(['filter', 'result'])).toBeUndefined();
   });
 });

@@ -3,6 +3,9 @@ import { PixelRatio, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { useDispatch, useSelector } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SystemButton } from './controls/SystemButton';
+import { NoticeModal } from './controls/NoticeModal';
+import { UNREADABLE_PHOTO_NOTICE, useDroppedPhotos, useIsOnTop } from './photoIntake';
+import { useScreenServices } from './services';
 import { COLOURS } from './controls/colours';
 import { withPlainProps } from './controls/withPlainProps';
 import { FilterChooser } from './filter/FilterChooser';
@@ -12,11 +15,14 @@ import { RevealableImage } from './filter/RevealableImage';
 import { BusyOverlay } from './filter/BusyOverlay';
 import { ZoomContainer } from './filter/ZoomContainer';
 import { changeFilter } from '../app/filterSlice';
+import { changeImage } from '../app/imageSlice';
+import type { AppKey } from '../platform/screenPorts';
 import type { AppDispatch, AppState } from '../app/appState';
 import { EMPTY_SLICE } from '../app/slice';
 import { visibleFilterNames } from '../filters/catalogue';
 import { calculateZoomToCover, fitToBounds } from '../render/geometry';
 import type { ScreenOptions, ScreenProps } from './types';
+import { log } from '../platform/log';
 
 /** The preview is laid out as the photo's aspect fitted into this square, whatever its render size. */
 export const PREVIEW_LAYOUT_BOUNDS = 1024;
@@ -46,11 +52,39 @@ interface WorkspaceProps {
   screen_w: number;
   screen_h: number;
   onChooseFilter: (name: string) => void;
+  onExport: () => void;
+  /** A notice is up: the keys wait for it to be answered. */
+  paused: boolean;
 }
 
-function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: WorkspaceProps) {
+/** The filter `step` tiles along the strip from `current`, if there is one. */
+export function neighbourFilter(current: string | undefined, step: 1 | -1): string | undefined {
+  const at = current === undefined ? -1 : visibleFilterNames.indexOf(current);
+  return at < 0 ? undefined : visibleFilterNames[at + step];
+}
+
+function Workspace({ image, filter, screen_w, screen_h, onChooseFilter, onExport, paused }: WorkspaceProps) {
   const [configuring, setConfiguring] = React.useState(false);
   const [reveal_original, setRevealOriginal] = React.useState(false);
+  const { keyboard } = useScreenServices();
+  const onTop = useIsOnTop();
+  const hasResult = filter.result !== undefined;
+  const working = filter.working === true;
+  // The keys do what the strip, REVEAL and the header's Export do, under the same conditions.
+  const onKey = React.useRef<(key: AppKey, phase: 'down' | 'up') => void>(undefined);
+  onKey.current = (key, phase) => {
+    if (!onTop() || paused) return;
+    if (key === 'reveal') {
+      if (hasResult) setRevealOriginal(phase === 'down');
+      return;
+    }
+    if (phase === 'up') return;
+    if (key === 'export') return onExport();
+    if (working || configuring || !hasResult) return;
+    const chosen = neighbourFilter(filter.current, key === 'next' ? 1 : -1);
+    if (chosen) onChooseFilter(chosen);
+  };
+  React.useEffect(() => keyboard?.listen((key, phase) => onKey.current?.(key, phase)), [keyboard]);
   if (!isPhoto(image))
     return (
       <View style={styles.ground}>
@@ -58,7 +92,6 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: Worksp
       </View>
     );
   const photo = image as { uri: string; width: number; height: number };
-  const working = filter.working === true;
   const { pw, ph, initialZoom, vw, vh } = previewGeometry(photo, { screen_w, screen_h }, PixelRatio.get());
   return (
     <View style={styles.ground}>
@@ -66,7 +99,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: Worksp
         <RevealableImage width={pw} height={ph} image_uri={photo.uri} revealOriginal={reveal_original} />
       </ZoomContainer>
       {working ? <BusyOverlay progress={filter.progress} /> : null}
-      {filter.result !== undefined ? (
+      {hasResult ? (
         <>
           <SafeAreaView edges={['bottom']} style={styles.bottom}>
             <FilterChooser
@@ -85,6 +118,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: Worksp
           </SafeAreaView>
           <RevealButton
             style={styles.reveal}
+            revealed={reveal_original}
             onHold={() => setRevealOriginal(true)}
             onRelease={() => setRevealOriginal(false)}
           />
@@ -100,8 +134,19 @@ const PlainWorkspace = withPlainProps(Workspace);
  * The photo turned into art: the current preview over the photo, pinch-zoomable, with the
  * filter strip below and the reveal button. Nothing is drawn until the workspace is measured.
  */
-export function FilterScreen(_props: ScreenProps<'Filter'>) {
+export function FilterScreen({ navigation }: ScreenProps<'Filter'>) {
   const dispatch = useDispatch<AppDispatch>();
+  const [showUnreadable, setShowUnreadable] = React.useState(false);
+  // A photo dropped or pasted here replaces this one; anything else leaves it in place.
+  useDroppedPhotos((answer) => {
+    if (answer.kind === 'photo') {
+      const { uri, width, height } = answer.photo;
+      dispatch(changeImage({ uri, width, height }));
+    } else if (answer.kind !== 'cancelled') {
+      log.debug(`ImagePicker Error: ${answer.message}`);
+      setShowUnreadable(true);
+    }
+  });
   const image = useSelector((state: AppState) => state.get('image') ?? EMPTY_SLICE);
   const filter = useSelector((state: AppState) => state.get('filter') ?? EMPTY_SLICE);
   const [size, setSize] = React.useState<{ screen_w: number; screen_h: number }>();
@@ -117,8 +162,15 @@ export function FilterScreen(_props: ScreenProps<'Filter'>) {
           screen_w={size.screen_w}
           screen_h={size.screen_h}
           onChooseFilter={(name) => void dispatch(changeFilter({ filter: name }))}
+          onExport={() => navigation.navigate('ExportSettings')}
+          paused={showUnreadable}
         />
       ) : null}
+      <NoticeModal
+        visible={showUnreadable}
+        description={UNREADABLE_PHOTO_NOTICE}
+        onOKPressed={() => setShowUnreadable(false)}
+      />
     </View>
   );
 }

@@ -10,6 +10,8 @@ import { createFakeServices } from '../tests/fakes/fakeServices';
 import { clearLogRecord, logRecord } from '../platform/log';
 import type { ScreenServices } from './services';
 import type { ScreenProps } from './types';
+import { UNREADABLE_PHOTO_NOTICE } from './photoIntake';
+import type { PickAnswer } from '../platform/screenPorts';
 
 function renderHome(os: 'ios' | 'android' = 'ios', overrides: Partial<ScreenServices> = {}) {
   jest.replaceProperty(Platform, 'OS', os);
@@ -75,7 +77,14 @@ describe('HomeScreen', () => {
       nag: true,
     },
     { answer: { kind: 'error', message: 'disk full' }, line: 'ImagePicker Error: disk full', nag: false },
-  ] as const)('a picker answer $answer.kind logs "$line"', async ({ answer, line, nag }) => {
+    {
+      answer: { kind: 'unreadable', message: 'Unreadable image notes.txt' },
+      line: 'ImagePicker Error: Unreadable image notes.txt',
+      nag: false,
+      unreadable: true,
+    },
+  ] as const)('a picker answer $answer.kind logs "$line"', async ({ answer, line, nag, ...rest }) => {
+    const unreadable = 'unreadable' in rest;
     const { answers, navigate, store, calls } = renderHome('ios');
     await start();
     await waitFor(() => expect(calls.picks).toBe(1));
@@ -83,8 +92,32 @@ describe('HomeScreen', () => {
     expect(logRecord()).toContainEqual({ level: 'debug', text: line });
     expect(navigate).not.toHaveBeenCalled();
     expect(store.getState().get('image')?.size).toBe(0);
-    expect(notice().visible).toBe(nag);
+    expect(notice().visible).toBe(nag || unreadable);
     if (nag) expect(screen.getByText(PERMISSIONS_NOTICE.ios)).toBeTruthy();
+    if (unreadable) {
+      expect(screen.getByText(UNREADABLE_PHOTO_NOTICE)).toBeTruthy();
+      fireEvent.press(screen.getByText('Ok'));
+      expect(notice().visible).toBe(false);
+    }
+  });
+
+  it('takes a dropped photo as a picked one, and a dropped file that is no photo gets the notice', async () => {
+    let drop: (answer: PickAnswer) => void = () => undefined;
+    const { store, navigate } = renderHome('ios', {
+      photoDrops: {
+        listen: (take) => {
+          drop = take;
+          return () => undefined;
+        },
+      },
+    });
+    await act(async () => drop({ kind: 'unreadable', message: 'Unreadable image notes.txt' }));
+    expect(notice().visible).toBe(true);
+    expect(store.getState().get('image')?.size).toBe(0);
+    fireEvent.press(screen.getByText('Ok'));
+    await act(async () => drop({ kind: 'photo', photo: { uri: 'blob:photo-3', width: 30, height: 20 } }));
+    expect(store.getState().get('image')?.toJS()).toEqual({ uri: 'blob:photo-3', width: 30, height: 20 });
+    expect(navigate).toHaveBeenCalledWith('Filter');
   });
 
   it.each([

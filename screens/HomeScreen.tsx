@@ -12,7 +12,8 @@ import { useScreenServices, type ScreenServices } from './services';
 import { changeImage, type ImageRecord } from '../app/imageSlice';
 import type { AppDispatch } from '../app/appState';
 import { log } from '../platform/log';
-import type { PickedPhoto } from '../platform/screenPorts';
+import type { PickAnswer, PickedPhoto } from '../platform/screenPorts';
+import { UNREADABLE_PHOTO_NOTICE, useDroppedPhotos } from './photoIntake';
 import type { ScreenOptions, ScreenProps } from './types';
 
 export const TAGLINES = [
@@ -73,6 +74,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const services = useScreenServices();
   const dispatch = useDispatch<AppDispatch>();
   const [showPermissionsNag, setShowPermissionsNag] = React.useState(false);
+  const [showUnreadable, setShowUnreadable] = React.useState(false);
   const [progress, setProgress] = React.useState(0);
   const [tilt] = React.useState(() => {
     const start = initialTilt();
@@ -119,7 +121,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       return;
     }
     await nextTurn();
-    const answer = await services.photoPicker.pickPhoto();
+    take(await services.photoPicker.pickPhoto());
+  };
+
+  /** A picked, dropped or pasted file: stored as the photo, or the notice that it is none. */
+  const take = (answer: PickAnswer) => {
     if (answer.kind === 'cancelled') {
       log.debug('User cancelled image picker');
       return;
@@ -127,6 +133,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (answer.kind === 'error') {
       log.debug(`ImagePicker Error: ${answer.message}`);
       if (answer.message === PICKER_PERMISSION_ERROR) setShowPermissionsNag(true);
+      return;
+    }
+    if (answer.kind === 'unreadable') {
+      log.debug(`ImagePicker Error: ${answer.message}`);
+      setShowUnreadable(true);
       return;
     }
     const record = imageRecord(answer.photo);
@@ -137,6 +148,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     dispatch(changeImage(record));
     navigation.navigate('Filter');
   };
+
+  useDroppedPhotos(take);
 
   const onStart = () => {
     // One pick at a time: taps while the permission dialog or the picker is up are ignored.
@@ -160,7 +173,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <Animated.View testID="home-tilt" style={{ transform: [{ perspective: 1000 }, { rotate }] }}>
           <PhotoFrame testID="home-frame" style={{ width: PICTURE_SIDE, height: PICTURE_SIDE }} progress={progress}>
             <View style={styles.ground}>
-              <Image source={velura} style={styles.icon} />
+              <Image source={velura} style={styles.icon} accessibilityLabel="A portrait in the velura filter" />
               <View style={styles.taglineBox}>
                 <Text style={styles.tagline}>{tagline}</Text>
               </View>
@@ -175,10 +188,20 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           </View>
         </Touchable>
       </View>
+      {/* One notice at a time: the permissions notice, else the one for a file that is no photo. */}
       <NoticeModal
-        visible={showPermissionsNag}
-        description={Platform.OS === 'android' ? PERMISSIONS_NOTICE.android : PERMISSIONS_NOTICE.ios}
-        onOKPressed={() => setShowPermissionsNag(false)}
+        visible={showPermissionsNag || showUnreadable}
+        description={
+          showPermissionsNag
+            ? Platform.OS === 'android'
+              ? PERMISSIONS_NOTICE.android
+              : PERMISSIONS_NOTICE.ios
+            : UNREADABLE_PHOTO_NOTICE
+        }
+        onOKPressed={() => {
+          setShowPermissionsNag(false);
+          setShowUnreadable(false);
+        }}
       />
     </View>
   );

@@ -1,4 +1,6 @@
 import React from 'react';
+import { Platform } from 'react-native';
+import { useStore } from 'react-redux';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from './HomeScreen';
@@ -7,6 +9,8 @@ import { FilterScreen } from './FilterScreen';
 import { ExportSettingsScreen } from './ExportSettingsScreen';
 import { ExportScreen } from './ExportScreen';
 import type { RootStackParamList } from './navigation';
+import { browserLinking } from './linking';
+import type { AppState } from '../app/appState';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -17,8 +21,14 @@ export interface ScreenStackProps {
 /** The five routes in their order; `Home` first. */
 export function ScreenStack({ onNavigationStateChange }: ScreenStackProps) {
   const previous = React.useRef<NavigationState | undefined>(undefined);
+  const store = useStore<AppState>();
+  // Only a browser has a history to follow; a phone's stack is its own.
+  const [linking] = React.useState(() =>
+    Platform.OS === 'web' ? browserLinking(() => store.getState().getIn(['image', 'uri']) !== undefined) : undefined,
+  );
   return (
     <NavigationContainer
+      linking={linking}
       onReady={() => undefined}
       onStateChange={(state) => {
         const before = previous.current;

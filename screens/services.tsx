@@ -2,7 +2,9 @@ import React from 'react';
 import { systemPermissions, type PermissionPort } from '../platform/permissions';
 import { systemPhotoPicker } from '../platform/picker';
 import { systemLinks } from '../platform/links';
-import type { LinkOpener, PhotoPicker } from '../platform/screenPorts';
+import { systemPhotoDrops } from '../platform/photoDrops';
+import { systemKeyboard } from '../platform/keyboard';
+import type { KeyboardPort, LinkOpener, PhotoDrops, PhotoPicker } from '../platform/screenPorts';
 import type { ContextInfo } from '../render/renderPort';
 
 /** What the screens need of the render context: starting it, and the GL's size limit. */
@@ -34,6 +36,10 @@ export interface ScreenServices {
   permissions: PermissionPort;
   photoPicker: PhotoPicker;
   links: LinkOpener;
+  /** Files dropped or pasted onto the page; absent where there is no page (tests). */
+  photoDrops?: PhotoDrops;
+  /** A desktop keyboard's keys; absent where there is none to listen to (tests). */
+  keyboard?: KeyboardPort;
   /** Absent until the app attaches its render context. */
   renderContext?: RenderContextPort;
 }
@@ -42,6 +48,8 @@ export const PLATFORM_SCREEN_SERVICES: ScreenServices = {
   permissions: systemPermissions,
   photoPicker: systemPhotoPicker,
   links: systemLinks,
+  photoDrops: systemPhotoDrops,
+  keyboard: systemKeyboard,
 };
 
 const ScreenServicesContext = React.createContext<ScreenServices>(PLATFORM_SCREEN_SERVICES);

@@ -11,7 +11,8 @@ if (unknown.length) {
 }
 const host = args.includes('--host');
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// The build step also writes the manifest and the service worker.
+const build = spawnSync('npm', ['run', '-s', 'build:web'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
 });

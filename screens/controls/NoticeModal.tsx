@@ -1,36 +1,57 @@
 import React from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext, usePreventRemove } from '@react-navigation/native';
 import { PrimaryButton } from './Buttons';
 import { COLOURS } from './colours';
 
 // The system back control must not close a notice; only its owner's buttons do.
 const doNothing = () => undefined;
 
+/** Keeps the screen that shows a notice from being left: the browser's Back is turned back too. */
+function HoldScreen({ hold }: { hold: boolean }) {
+  usePreventRemove(hold, doNothing);
+  return null;
+}
+
 /** A sliding notice with a message and "Ok", or the given children instead. */
 export function NoticeModal({
   visible = false,
   description,
   onOKPressed,
+  label,
   children,
 }: {
   visible?: boolean;
   description?: string;
   onOKPressed?: () => void;
+  /** The notice's name for a screen reader; the description by default. */
+  label?: string;
   children?: React.ReactNode;
 }) {
+  // Outside a navigator (a control on its own) there is no screen to hold.
+  const inScreen = React.useContext(NavigationContext) !== undefined;
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={doNothing}>
-      <View style={styles.screen}>
-        <View style={styles.box}>
-          {children ?? (
-            <>
-              <NoticeText>{description}</NoticeText>
-              <PrimaryButton title="Ok" onPress={onOKPressed ?? doNothing} />
-            </>
-          )}
+    <>
+      {inScreen ? <HoldScreen hold={visible} /> : null}
+      <Modal
+        transparent
+        animationType="slide"
+        visible={visible}
+        onRequestClose={doNothing}
+        aria-label={label ?? description}
+      >
+        <View style={styles.screen}>
+          <View style={styles.box}>
+            {children ?? (
+              <>
+                <NoticeText>{description}</NoticeText>
+                <PrimaryButton title="Ok" onPress={onOKPressed ?? doNothing} />
+              </>
+            )}
+          </View>
         </View>
-      </View>
-    </Modal>
+      </Modal>
+    </>
   );
 }
 

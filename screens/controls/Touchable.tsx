@@ -16,12 +16,18 @@ export function Touchable({
   children,
   testID,
   accessibilityRole,
+  accessibilityLabel,
+  selected,
 }: {
   onPress?: () => void;
   disabled?: boolean;
   children: React.ReactElement;
   testID?: string;
-  accessibilityRole?: 'button' | 'link';
+  accessibilityRole?: 'button' | 'link' | 'tab';
+  /** What a screen reader says, where the content's text alone does not say it. */
+  accessibilityLabel?: string;
+  /** For a tab: whether it is the chosen one. */
+  selected?: boolean;
 }) {
   return (
     <Pressable
@@ -31,6 +37,8 @@ export function Touchable({
       style={pressedStyle}
       testID={testID}
       accessibilityRole={accessibilityRole ?? 'button'}
+      accessibilityLabel={accessibilityLabel}
+      aria-selected={selected}
     >
       {children}
     </Pressable>

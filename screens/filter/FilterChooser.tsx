@@ -12,13 +12,17 @@ import {
 import { Touchable } from '../controls/Touchable';
 import { COLOURS } from '../controls/colours';
 import { filter_icons } from '../../resources/filter-icons';
+import { scrollSideways } from '../../platform/desktopGestures';
 
 export const TILE = { width: 100, height: 120, icon: 100, caption: 20, margin: 5 } as const;
 const CURRENT_CAPTION_COLOUR = 'red';
 const TILE_GROUND_OPACITY = 0.25;
 const CONFIGURE_COVER_OPACITY = 0.7;
 const DISABLED_TILE_OPACITY = 0.5;
+/** The strip's length per tile, margins included. */
+const TILE_SLOT = TILE.width + 2 * TILE.margin;
 export const CONFIGURE_HINT = 'tap\r\nto\r\nconfigure';
+const CONFIGURE_LABEL = 'tap to configure';
 
 function FilterIcon({ source }: { source: ImageSourcePropType | undefined }) {
   const [loaded, setLoaded] = React.useState(false);
@@ -43,7 +47,12 @@ function FilterTile({
   return (
     <View style={styles.slot}>
       <View style={styles.ground} />
-      <Touchable testID={`filter-tile-${name}`} onPress={onPress} disabled={disabled}>
+      <Touchable
+        testID={`filter-tile-${name}`}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={current ? `${name}, selected: ${CONFIGURE_LABEL}` : name}
+      >
         <View testID={`filter-face-${name}`} style={[styles.tile, disabled && !current && styles.dimmed]}>
           <FilterIcon source={filter_icons[name]} />
           <Text style={[styles.caption, current && styles.currentCaption]} numberOfLines={1}>
@@ -79,8 +88,37 @@ export function FilterChooser({
   disabled: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  const strip = React.useRef<ScrollView>(null);
+  const seen = React.useRef({ offset: 0, width: 0 });
+  React.useEffect(() => scrollSideways(strip.current?.getScrollableNode()), []);
+  // A filter chosen without a tap (by a key) is brought into view.
+  React.useEffect(() => {
+    const at = currentFilter === undefined ? -1 : filterNames.indexOf(currentFilter);
+    const { offset, width } = seen.current;
+    if (at < 0 || width === 0) return;
+    const left = at * TILE_SLOT;
+    if (left < offset) strip.current?.scrollTo({ x: left, animated: true });
+    else if (left + TILE_SLOT > offset + width)
+      strip.current?.scrollTo({ x: left + TILE_SLOT - width, animated: true });
+  }, [currentFilter, filterNames]);
   return (
-    <ScrollView testID="filter-chooser" horizontal pagingEnabled={false} style={style}>
+    // Focusable, so a keyboard can scroll the strip also while its tiles are disabled.
+    <ScrollView
+      ref={strip}
+      testID="filter-chooser"
+      horizontal
+      pagingEnabled={false}
+      style={style}
+      focusable
+      aria-label="Filters"
+      scrollEventThrottle={100}
+      onScroll={({ nativeEvent }) => {
+        seen.current.offset = nativeEvent.contentOffset.x;
+      }}
+      onLayout={({ nativeEvent }) => {
+        seen.current.width = nativeEvent.layout.width;
+      }}
+    >
       {filterNames.map((name) => {
         const current = name === currentFilter;
         return (

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FilterConfigurator } from './FilterConfigurator';
-import { CONFIG_TOOLS, NO_HALFTONE, snapToStep, type SliderRange } from './configTools';
+import { CONFIG_TOOLS, keyedValue, NO_HALFTONE, snapToStep, type SliderRange } from './configTools';
 import { filterStore, settle } from '../../tests/support/filterScreen';
 import { visibleFilterNames } from '../../filters/catalogue';
 import type { FilterParams } from '../../render/request';
@@ -47,6 +47,19 @@ describe('slider values', () => {
     { name: 'fidelity', raw: Number.NaN, snapped: 0 },
   ])('$name: $raw is reported as $snapped', ({ name, raw, snapped }) => {
     expect(snapToStep(raw, range(name))).toBe(snapped);
+  });
+
+  it.each([
+    { name: 'abstractness', key: 'ArrowRight', from: 1.5, to: 1.75 },
+    { name: 'abstractness', key: 'ArrowDown', from: 0.75, to: 0.75 },
+    { name: 'abstractness', key: 'End', from: 1, to: 2.25 },
+    { name: 'shadow', key: 'ArrowLeft', from: 0.15, to: 0.14 },
+    { name: 'shadow', key: 'PageUp', from: 0.9, to: 0.95 },
+    { name: 'fidelity', key: 'PageDown', from: 0.5, to: 0.4 },
+    { name: 'fidelity', key: 'Home', from: 0.7, to: 0 },
+    { name: 'fidelity', key: 'a', from: 0.7, to: undefined },
+  ])('$name: $key moves $from to $to', ({ name, key, from, to }) => {
+    expect(keyedValue(key, from, range(name))).toBe(to);
   });
 
   it('the strength slider runs from 0.75 to 2.25 in steps of 0.25, set to the stored value', () => {

@@ -9,7 +9,7 @@ import { changeFilter, type FilterChange } from '../../app/filterSlice';
 import type { AppDispatch, AppState } from '../../app/appState';
 import type { Slice } from '../../app/slice';
 import type { FilterEntry, FilterParams, HalftoneParams } from '../../render/request';
-import { CONFIG_TOOLS, type ConfigTool } from './configTools';
+import { CONFIG_TOOLS, TOOL_LABELS, type ConfigTool } from './configTools';
 import { SliderTool } from './SliderTool';
 import { HalftoneTool } from './HalftoneTool';
 import { ToolOption } from './ToolTab';
@@ -72,6 +72,7 @@ export class FilterConfiguratorPanel extends React.Component<FilterConfiguratorP
         return (
           <SliderTool
             testID={`slider-${tool.name}`}
+            label={TOOL_LABELS[tool.name] ?? tool.name}
             range={tool.range}
             value={typeof tool.value === 'number' ? tool.value : undefined}
             onReport={(value) => this._onToolValueChange(tool, value)}
@@ -103,7 +104,7 @@ export class FilterConfiguratorPanel extends React.Component<FilterConfiguratorP
                 <Text style={styles.endLabel}>Cancel</Text>
               </View>
             </Touchable>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} accessibilityRole="tablist">
               {tools.map((tool) => (
                 <ToolOption
                   key={tool.name}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { isMap } from 'immutable';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { applyInitialFilter } from '../../app/filterSlice';
 import type { AppDispatch, AppState } from '../../app/appState';
 import type { SnapshotRecord } from '../../render/request';
@@ -19,11 +19,17 @@ export function FilteredImage({ style }: { style?: StyleProp<ViewStyle> }) {
   const store = useStore<AppState>();
   const dispatch = useDispatch<AppDispatch>();
   const result = useSelector((state: AppState) => state.getIn(['filter', 'result']));
+  const current = useSelector((state: AppState) => state.getIn(['filter', 'current']));
   React.useEffect(() => {
     if (!hasResult(store.getState())) void dispatch(applyInitialFilter());
   }, [store, dispatch]);
   if (result === undefined) return null;
   const record = (isMap(result) ? result.toJS() : result) as SnapshotRecord;
   // Only the file: an image source that carries a size is drawn at that size on the web.
-  return <CrossFader source={{ uri: record.uri }} style={style} />;
+  // Named as one picture, whichever of the cross-faded images are drawn at the moment.
+  return (
+    <View style={StyleSheet.absoluteFill} role="img" aria-label={`Your photo in the ${String(current)} filter`}>
+      <CrossFader source={{ uri: record.uri }} style={style} />
+    </View>
+  );
 }

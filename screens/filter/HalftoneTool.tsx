@@ -33,16 +33,20 @@ function ChoicePicker({
   onChoose,
   enabled,
   testID,
+  label,
 }: {
   choices: readonly Choice[];
   selected: string;
   onChoose: (id: string) => void;
   enabled: boolean;
   testID: string;
+  /** The drop-down's name for a screen reader, as its row's label shows it. */
+  label: string;
 }) {
   return (
     <Picker
       testID={testID}
+      accessibilityLabel={label}
       style={styles.picker}
       selectedValue={selected}
       enabled={enabled}
@@ -83,6 +87,7 @@ export function HalftoneTool({
       <Row label="Style">
         <ChoicePicker
           testID="halftone-style"
+          label="Style"
           choices={HALFTONE_STYLES}
           selected={current.style}
           onChoose={chooseStyle}
@@ -94,6 +99,7 @@ export function HalftoneTool({
         <Row label="Source">
           <ChoicePicker
             testID="halftone-source"
+            label="Source"
             choices={HALFTONE_SOURCES}
             selected={current.source}
             onChoose={(source) => report({ source })}
@@ -103,6 +109,7 @@ export function HalftoneTool({
         <Row label="Strength">
           <SliderTool
             testID="halftone-strength"
+            label="Strength"
             range={HALFTONE_STRENGTH_RANGE}
             value={current.strength}
             onReport={(strength) => report({ strength })}
@@ -112,6 +119,7 @@ export function HalftoneTool({
         <Row label="Density">
           <SliderTool
             testID="halftone-density"
+            label="Density"
             range={HALFTONE_DENSITY_RANGE}
             value={current.size}
             onReport={(size) => report({ size })}

@@ -27,5 +27,26 @@ describe('RevealButton', () => {
     expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 0]);
     fireEvent(screen.getByTestId('reveal-button'), 'pressOut');
     expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 1]);
+    // The tap that ends a hold toggles nothing more.
+    fireEvent(screen.getByTestId('reveal-button'), 'press');
+    expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    {
+      how: 'the screen reader activates it',
+      event: ['accessibilityAction', { nativeEvent: { actionName: 'activate' } }],
+    },
+    { how: 'a press comes with no hold before it', event: ['press'] },
+  ])('toggles the reveal when $how', ({ event }) => {
+    const onHold = jest.fn();
+    const onRelease = jest.fn();
+    const { rerender } = render(<RevealButton onHold={onHold} onRelease={onRelease} revealed={false} />);
+    const button = screen.getByRole('switch', { name: 'Reveal the photo' });
+    fireEvent(button, event[0] as string, event[1]);
+    expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 0]);
+    rerender(<RevealButton onHold={onHold} onRelease={onRelease} revealed />);
+    fireEvent(screen.getByTestId('reveal-button'), event[0] as string, event[1]);
+    expect([onHold.mock.calls.length, onRelease.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -38,6 +38,7 @@ export function RevealableImage({
     <View testID="revealable-image" style={box}>
       <Image
         testID="source-photo"
+        accessibilityLabel="Your photo"
         source={{ uri: image_uri }}
         style={[StyleSheet.absoluteFill, box]}
         resizeMode="cover"

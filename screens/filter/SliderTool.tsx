@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { COLOURS } from '../controls/colours';
-import { snapToStep, type SliderRange } from './configTools';
+import { keyedValue, snapToStep, type SliderRange } from './configTools';
 
 /**
  * A horizontal slider over `range`. It reports only when the thumb is let go, so a drag
@@ -14,21 +14,45 @@ export function SliderTool({
   onReport,
   disabled,
   testID,
+  label,
 }: {
   range: SliderRange;
   value: number | undefined;
   onReport: (value: number) => void;
   disabled?: boolean;
   testID?: string;
+  /** The slider's name for a screen reader ("Strength"); it says the value after it. */
+  label: string;
 }) {
+  const shown = value ?? range.start;
+  // A browser's slider is a plain element: keys move it only if it listens for them. Each key
+  // is a finished adjustment, as a let-go thumb is. (The view's types know no key events.)
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          focusable: !disabled,
+          onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+            const next = disabled ? undefined : keyedValue(event.nativeEvent.key, shown, range);
+            if (next === undefined) return;
+            event.preventDefault();
+            if (next !== shown) onReport(next);
+          },
+        }
+      : {};
   return (
     <Slider
+      {...(keys as object)}
       testID={testID}
+      aria-label={label}
+      aria-valuemin={range.start}
+      aria-valuemax={range.end}
+      aria-valuenow={shown}
+      aria-valuetext={`${label}, ${snapToStep(shown, range)}`}
       style={styles.slider}
       minimumValue={range.start}
       maximumValue={range.end}
       step={range.step}
-      value={value ?? range.start}
+      value={shown}
       disabled={disabled}
       minimumTrackTintColor={COLOURS.accentPink}
       thumbTintColor={COLOURS.accentPink}

@@ -45,8 +45,14 @@ export function ToolOption({
 }) {
   const label = TOOL_LABELS[tool.name] ?? tool.name;
   return (
-    <Touchable testID={`tool-${tool.name}`} onPress={() => onSelect(tool)} disabled={disabled}>
-      <View accessibilityState={{ selected }}>
+    <Touchable
+      testID={`tool-${tool.name}`}
+      onPress={() => onSelect(tool)}
+      disabled={disabled}
+      accessibilityRole="tab"
+      selected={selected}
+    >
+      <View>
         <ToolTab label={label} selected={selected} />
       </View>
     </Touchable>
@@ -62,7 +68,7 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 12 },
   plainLabel: { color: COLOURS.darkBlue },
-  selectedLabel: { color: COLOURS.accentPink },
+  selectedLabel: { color: COLOURS.lightPink },
   flare: { position: 'absolute', top: 0, width: TAB_FLARE, height: TAB_FLARE, backgroundColor: COLOURS.darkBlue },
   flareLeft: { left: -TAB_FLARE },
   flareRight: { right: -TAB_FLARE },

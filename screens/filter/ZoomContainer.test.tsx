@@ -1,4 +1,12 @@
-import { gestureView, ZOOM_LIMITS, type TouchPoint, type ZoomView } from './ZoomContainer';
+import {
+  doubleTapView,
+  gestureView,
+  keepInBounds,
+  zoomAbout,
+  ZOOM_LIMITS,
+  type TouchPoint,
+  type ZoomView,
+} from './ZoomContainer';
 
 const at = (...xy: [number, number][]): TouchPoint[] => xy.map(([pageX, pageY]) => ({ pageX, pageY }));
 
@@ -83,5 +91,53 @@ describe('gestureView away from the centre', () => {
     const next = gestureView(start, from, to, 2, origin);
     expect(origin.x + next.x + next.scale * p.x).toBeCloseTo(b.x, 9);
     expect(origin.y + next.y + next.scale * p.y).toBeCloseTo(b.y, 9);
+  });
+});
+
+describe('keepInBounds', () => {
+  const content = { width: 200, height: 100 };
+  const container = { width: 300, height: 300 };
+  it.each<{ name: string; view: ZoomView; held: ZoomView }>([
+    {
+      name: 'a picture larger than the box pans up to its edges',
+      view: { scale: 3, x: 50, y: 0 },
+      held: { scale: 3, x: 50, y: 0 },
+    },
+    {
+      name: 'a long drag stops where the edge meets the box',
+      view: { scale: 3, x: 900, y: -900 },
+      held: { scale: 3, x: 150, y: 0 },
+    },
+    {
+      name: 'a picture smaller than the box stays centred',
+      view: { scale: 1, x: 40, y: 40 },
+      held: { scale: 1, x: 0, y: 0 },
+    },
+  ])('$name', ({ view, held }) => {
+    expect(keepInBounds(view, content, container)).toEqual(held);
+  });
+});
+
+describe('zoomAbout and doubleTapView', () => {
+  const origin = { x: 100, y: 100 };
+  it('keeps the point under the pointer where it was, within the limits', () => {
+    expect(zoomAbout({ scale: 1, x: 0, y: 0 }, 2, { x: 150, y: 100 }, 1, origin)).toEqual({ scale: 2, x: -50, y: 0 });
+    expect(zoomAbout({ scale: 1, x: 0, y: 0 }, 100, origin, 1, origin).scale).toBe(ZOOM_LIMITS.most);
+    expect(zoomAbout({ scale: 1, x: 0, y: 0 }, 0.01, origin, 1, origin).scale).toBe(ZOOM_LIMITS.least);
+  });
+
+  it.each<{ name: string; view: ZoomView; toggled: ZoomView }>([
+    {
+      name: 'from the start it zooms to twice about the tap',
+      view: { scale: 1.5, x: 0, y: 0 },
+      toggled: { scale: 3, x: -50, y: 0 },
+    },
+    {
+      name: 'zoomed in it goes back to the start',
+      view: { scale: 4, x: 30, y: 30 },
+      toggled: { scale: 1.5, x: 0, y: 0 },
+    },
+  ])('a double tap: $name', ({ view, toggled }) => {
+    expect(doubleTapView(view, { x: 150, y: 100 }, 1.5, origin)).toEqual(toggled);
   });
 });

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { COLOURS } from '../controls/colours';
+import { wheelZoom } from '../../platform/desktopGestures';
 
 /** How far a pinch may zoom, as multiples of the starting zoom. */
 export const ZOOM_LIMITS = { least: 0.5, most: 4 } as const;
@@ -65,6 +66,63 @@ export function gestureView(
   };
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+const clamp = (value: number, least: number, most: number) => Math.min(most, Math.max(least, value));
+
+/**
+ * `view` with its shift held so that the picture (`content` at the view's scale) still covers as
+ * much of the `container` as it can: it may not be pulled off screen. A picture smaller than
+ * the container along a side stays centred there.
+ */
+export function keepInBounds(view: ZoomView, content: Size, container: Size): ZoomView {
+  const spareX = Math.max(0, (content.width * view.scale - container.width) / 2);
+  const spareY = Math.max(0, (content.height * view.scale - container.height) / 2);
+  const hold = (shift: number, spare: number) => (spare === 0 ? 0 : clamp(shift, -spare, spare));
+  return { scale: view.scale, x: hold(view.x, spareX), y: hold(view.y, spareY) };
+}
+
+/** `view` zoomed by `factor` about the page point `at`, within the pinch's limits. */
+export function zoomAbout(
+  view: ZoomView,
+  factor: number,
+  at: { x: number; y: number },
+  initialZoom: number,
+  origin: { x: number; y: number },
+): ZoomView {
+  const scale = clamp(view.scale * factor, initialZoom * ZOOM_LIMITS.least, initialZoom * ZOOM_LIMITS.most);
+  const ratio = scale / view.scale;
+  return {
+    scale,
+    x: at.x - origin.x - ratio * (at.x - origin.x - view.x),
+    y: at.y - origin.y - ratio * (at.y - origin.y - view.y),
+  };
+}
+
+/** A double tap toggles between the starting view and twice its zoom, about the tap. */
+export function doubleTapView(
+  view: ZoomView,
+  at: { x: number; y: number },
+  initialZoom: number,
+  origin: { x: number; y: number },
+): ZoomView {
+  if (view.scale > initialZoom * (1 + TOGGLE_TOLERANCE)) return { scale: initialZoom, x: 0, y: 0 };
+  return zoomAbout(view, (initialZoom * DOUBLE_TAP_ZOOM) / view.scale, at, initialZoom, origin);
+}
+
+/** The zoom a double tap goes to, as a multiple of the starting zoom. */
+export const DOUBLE_TAP_ZOOM = 2;
+/** Zoomed in by less than this share, the view counts as the starting one. */
+const TOGGLE_TOLERANCE = 0.01;
+/** Two taps this close in time and place make a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 30;
+/** A touch that moves further than this is a pan, not a tap. */
+const TAP_SLOP = 10;
+
 function touchesOf(event: GestureResponderEvent): TouchPoint[] {
   return event.nativeEvent.touches.map(({ pageX, pageY }) => ({ pageX, pageY }));
 }
@@ -90,16 +148,36 @@ export function ZoomContainer({
   const gesture = React.useRef<{ start: ZoomView; from: TouchPoint[] } | null>(null);
   const ground = React.useRef<View>(null);
   const origin = React.useRef({ x: 0, y: 0 });
+  const container = React.useRef<Size | undefined>(undefined);
+  const content = React.useRef<Size | undefined>(undefined);
+  const lastTap = React.useRef<{ at: TouchPoint; time: number } | undefined>(undefined);
   const measure = () =>
     ground.current?.measure((_x, _y, w, h, pageX, pageY) => {
       if (Number.isFinite(pageX) && Number.isFinite(pageY)) origin.current = { x: pageX + w / 2, y: pageY + h / 2 };
+      if (w > 0 && h > 0) container.current = { width: w, height: h };
     });
+  /** Shows `next`, held within the bounds once both sizes are known. */
+  const show = React.useCallback(
+    (next: ZoomView) => {
+      const held = content.current && container.current ? keepInBounds(next, content.current, container.current) : next;
+      view.current = held;
+      scale.setValue(held.scale);
+      shift.setValue({ x: held.x, y: held.y });
+    },
+    [scale, shift],
+  );
 
   React.useEffect(() => {
     view.current = { scale: initialZoom, x: 0, y: 0 };
     scale.setValue(initialZoom);
     shift.setValue({ x: 0, y: 0 });
   }, [initialZoom, scale, shift]);
+
+  React.useEffect(
+    () =>
+      wheelZoom(ground.current, (factor, at) => show(zoomAbout(view.current, factor, at, initialZoom, origin.current))),
+    [initialZoom, show],
+  );
 
   const responder = React.useMemo(() => {
     // A finger landing or lifting starts a new gesture from the view reached so far.
@@ -114,23 +192,54 @@ export function ZoomContainer({
         begin(event);
         return;
       }
-      const next = gestureView(g.start, g.from, touches, initialZoom, origin.current);
-      view.current = next;
-      scale.setValue(next.scale);
-      shift.setValue({ x: next.x, y: next.y });
+      show(gestureView(g.start, g.from, touches, initialZoom, origin.current));
     };
+    // A lone finger that lifts where it landed is a tap; a second tap soon after toggles the zoom.
+    const tap = (event: GestureResponderEvent, startedAt: TouchPoint | undefined) => {
+      const [lifted] = event.nativeEvent.changedTouches.map(({ pageX, pageY }) => ({ pageX, pageY }));
+      if (
+        !lifted ||
+        !startedAt ||
+        Math.hypot(lifted.pageX - startedAt.pageX, lifted.pageY - startedAt.pageY) > TAP_SLOP
+      )
+        return;
+      const before = lastTap.current;
+      const now = Date.now();
+      if (
+        before &&
+        now - before.time < DOUBLE_TAP_MS &&
+        Math.hypot(lifted.pageX - before.at.pageX, lifted.pageY - before.at.pageY) < DOUBLE_TAP_SLOP
+      ) {
+        lastTap.current = undefined;
+        show(doubleTapView(view.current, { x: lifted.pageX, y: lifted.pageY }, initialZoom, origin.current));
+        return;
+      }
+      lastTap.current = { at: lifted, time: now };
+    };
+    let landed: TouchPoint | undefined;
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: begin,
-      onPanResponderStart: begin,
+      onPanResponderGrant: (event) => {
+        const touches = touchesOf(event);
+        landed = touches.length === 1 ? touches[0] : undefined;
+        begin(event);
+      },
+      onPanResponderStart: (event) => {
+        // A second finger makes it a pinch, which ends in no tap.
+        if (touchesOf(event).length > 1) landed = undefined;
+        begin(event);
+      },
       onPanResponderMove: move,
       onPanResponderEnd: begin,
-      onPanResponderRelease: () => (gesture.current = null),
+      onPanResponderRelease: (event) => {
+        gesture.current = null;
+        tap(event, landed);
+      },
       onPanResponderTerminate: () => (gesture.current = null),
       onPanResponderTerminationRequest: () => false,
     });
-  }, [initialZoom, scale, shift]);
+  }, [initialZoom, show]);
 
   return (
     <View
@@ -148,7 +257,13 @@ export function ZoomContainer({
           { transform: [{ translateX: shift.x }, { translateY: shift.y }, { scale }] },
         ]}
       >
-        {children}
+        <View
+          onLayout={({ nativeEvent: { layout } }) => {
+            content.current = { width: layout.width, height: layout.height };
+          }}
+        >
+          {children}
+        </View>
       </Animated.View>
     </View>
   );

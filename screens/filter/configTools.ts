@@ -79,3 +79,22 @@ export function snapToStep(value: number, { start, end, step }: SliderRange): nu
   const places = Math.max(decimals(start), decimals(step), decimals(end));
   return Number(snapped.toFixed(places));
 }
+
+/**
+ * The value a key moves a slider to from `value`, as sliders do for a keyboard: arrows by one
+ * step, Page keys by a tenth of the range, Home and End to its ends; undefined for other keys.
+ */
+export function keyedValue(key: string, value: number, range: SliderRange): number | undefined {
+  const tenth = Math.max(range.step, Math.round((range.end - range.start) / 10 / range.step) * range.step);
+  const moves: Record<string, number> = {
+    ArrowRight: value + range.step,
+    ArrowUp: value + range.step,
+    ArrowLeft: value - range.step,
+    ArrowDown: value - range.step,
+    PageUp: value + tenth,
+    PageDown: value - tenth,
+    Home: range.start,
+    End: range.end,
+  };
+  return key in moves ? snapToStep(moves[key], range) : undefined;
+}

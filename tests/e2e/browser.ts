@@ -5,6 +5,8 @@ import sharp from 'sharp';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 
+const PHONE = { width: 414, height: 896 };
+
 export interface AppSession {
   browser: Browser;
   page: Page;
@@ -16,6 +18,10 @@ export interface AppSession {
 }
 
 export interface OpenOptions {
+  /** Chromium flags beyond the usual ones (a GPU switched off, say). */
+  extraArgs?: string[];
+  /** The window's size in points; a phone's by default. */
+  viewport?: { width: number; height: number };
   /** Runs in the page before any of the app's scripts, on every load. */
   initScript?: () => void;
 }
@@ -25,17 +31,16 @@ export interface OpenOptions {
  * llvmpipe unless TULVANE_GL=swiftshader asks for SwiftShader.
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const { extraArgs = [], viewport = PHONE } = options;
   const server: Server = await startServer('dist');
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS)],
+    args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS), ...extraArgs],
   });
-  const page = await browser.newPage({
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 1,
-    acceptDownloads: true,
-  });
+  // A context of its own, so accessibility audits and going offline apply to it alone.
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, acceptDownloads: true });
+  const page = await context.newPage();
   const foreignRequests: string[] = [];
   page.on('request', (req) => {
     const url = req.url();
@@ -131,4 +136,29 @@ export function meanDifference(a: Buffer, b: Buffer): number {
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
   return sum / a.length;
+}
+
+/** A file as a test hands it to the page: its name, type and bytes. */
+export interface PageFile {
+  name: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** Fires a drop or a paste carrying `file` at the page, as the browser does for a real one. */
+export async function sendFile(page: Page, how: 'drop' | 'paste', file: PageFile) {
+  await page.evaluate(
+    ({ how, name, type, bytes }) => {
+      const data = new DataTransfer();
+      data.items.add(new File([Uint8Array.from(bytes)], name, { type }));
+      const target = document.activeElement ?? document.body;
+      if (how === 'drop') {
+        target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
+        target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+      } else {
+        target.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: data }));
+      }
+    },
+    { how, name: file.name, type: file.type, bytes: [...file.bytes] },
+  );
 }

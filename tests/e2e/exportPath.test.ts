@@ -88,7 +88,15 @@ describe('a person exports, saves and is asked once to rate, on the web', () => 
     const { page } = app;
     const row = expectedRows[LONG_SIDES.indexOf(2048)];
     await exportAt(app, row.size);
-    await page.getByText('Share', { exact: true }).waitFor();
+    // This browser's share sheet takes no files (none has, on Linux): Save is the one way out.
+    expect(
+      await page.evaluate(
+        () =>
+          typeof navigator.canShare === 'function' &&
+          navigator.canShare({ files: [new File([], 'a.jpg', { type: 'image/jpeg' })] }),
+      ),
+    ).toBe(false);
+    expect(await page.getByText('Share', { exact: true }).count()).toBe(0);
     // The frame holds the whole export.
     const frame = await page.getByTestId('export-frame').boundingBox();
     const picture = await page.getByTestId('export-image').boundingBox();
@@ -143,14 +151,31 @@ describe('a person exports, saves and is asked once to rate, on the web', () => 
     await page.getByText('OK', { exact: true }).click();
     await page.getByText('Saved Successfully').waitFor({ state: 'detached' });
 
-    // Where the browser cannot share files, "Share" downloads the export too; with the rating
-    // request answered, no notice follows.
+    // Where the browser's share sheet takes files, "Share" is offered and hands it the export;
+    // with the rating request answered, no notice follows.
+    await page.evaluate(() => {
+      const shared: number[][] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+        share: async (data: { files: File[] }) => {
+          shared.push([...new Uint8Array(await data.files[0].arrayBuffer())]);
+        },
+      });
+    });
+    // Share is offered by a screen that finds the share sheet on arrival.
+    await page.getByRole('link', { name: /back/ }).click();
+    await sizeRow(page, smallest.size).getByText('Go', { exact: true }).click();
+    await page.getByTestId('export-image').waitFor({ timeout: RENDER_WAIT_MS });
     const from = app.consoleLines.length;
-    const downloaded = page.waitForEvent('download');
     await page.getByText('Share', { exact: true }).click();
-    const shared = readFileSync(await (await downloaded).path());
-    expect(await sharp(shared).metadata()).toMatchObject({ format: 'jpeg', width: meta.width, height: meta.height });
     await waitForLine(app, (line) => line.startsWith('analytics event share_image_success'), from);
+    const [shared] = await page.evaluate(() => (window as unknown as { sharedFiles: number[][] }).sharedFiles);
+    expect(await sharp(Buffer.from(shared)).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: meta.width,
+      height: meta.height,
+    });
     expect(await page.getByText('Awesome Job!').count()).toBe(0);
     expect(app.foreignRequests).toEqual([]);
   });

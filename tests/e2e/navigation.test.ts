@@ -35,7 +35,8 @@ describe('the web build', () => {
   it('About hands its links to the system opener, the contact links after their debug lines', async () => {
     const { page } = app;
     const { email, socialHandle, socialProfileUrl, privacyPolicyUrl } = appConfig.expo.extra.contact;
-    // The system opener on the web is window.open; recording it keeps the test offline.
+    // The system opener on the web is window.open for pages and a followed link for mail (no
+    // empty tab); recording both keeps the test offline.
     await page.evaluate(() => {
       const opened: string[] = [];
       Object.assign(window, { openedLinks: opened });
@@ -43,6 +44,10 @@ describe('the web build', () => {
         console.log(`opened ${String(url)}`);
         opened.push(String(url));
         return null;
+      };
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        console.log(`opened in place ${this.href}`);
+        opened.push(this.href);
       };
     });
     await page.getByText('About', { exact: true }).click();
@@ -58,7 +63,7 @@ describe('the web build', () => {
       .toEqual([`mailto:${email}`, socialProfileUrl, privacyPolicyUrl]);
     expect(app.consoleLines.slice(from).filter((line) => /^(contact us|opened )/.test(line))).toEqual([
       'contact us by email tapped',
-      `opened mailto:${email}`,
+      `opened in place mailto:${email}`,
       'contact us by twitter tapped',
       `opened ${socialProfileUrl}`,
       `opened ${privacyPolicyUrl}`,

@@ -1,0 +1,74 @@
+// Turns the exported web app in dist/ into an installable one that starts offline: a web app
+// manifest with icons, and a service worker that precaches every file of the export (found by
+// glob, so bundles and worker scripts added later are kept too).
+import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
+
+const DIST = process.argv[2] ?? 'dist';
+/** The app's icon: the framed picture Home shows, the velura filter's icon. */
+const ICON = 'resources/filter-icons/icon.velura.png';
+const ICON_SIDES = [192, 512];
+/** The app's dark blue, as its screens use it. */
+const THEME_COLOUR = '#1b1f4b';
+
+export const MANIFEST = {
+  name: 'Tulvane',
+  short_name: 'Tulvane',
+  description: 'Turns a photo into comic-book and poster art, on your device.',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  background_color: THEME_COLOUR,
+  theme_color: THEME_COLOUR,
+  icons: ICON_SIDES.map((side) => ({
+    src: `/icons/icon-${side}.png`,
+    sizes: `${side}x${side}`,
+    type: 'image/png',
+    purpose: 'any',
+  })),
+};
+
+const HEAD_ADDITIONS = [
+  '<link rel="manifest" href="/manifest.webmanifest" />',
+  `<meta name="theme-color" content="${THEME_COLOUR}" />`,
+  '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+].join('\n    ');
+
+await mkdir(join(DIST, 'icons'), { recursive: true });
+for (const side of ICON_SIDES) {
+  await sharp(ICON)
+    .resize(side, side, { kernel: 'lanczos3' })
+    .png()
+    .toFile(join(DIST, 'icons', `icon-${side}.png`));
+}
+await writeFile(join(DIST, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2) + '\n');
+
+const indexPath = join(DIST, 'index.html');
+const index = await readFile(indexPath, 'utf8');
+if (!index.includes('rel="manifest"')) {
+  if (!index.includes('</head>')) throw new Error(`${indexPath} has no </head> to add the manifest link to`);
+  await writeFile(indexPath, index.replace('</head>', `    ${HEAD_ADDITIONS}\n  </head>`));
+}
+
+const { count, size, warnings } = await generateSW({
+  globDirectory: DIST,
+  globPatterns: ['**/*'],
+  globIgnores: ['sw.js', 'metadata.json'],
+  swDest: join(DIST, 'sw.js'),
+  // Any path of the app (a reload on /filter, say) is the one page.
+  navigateFallback: '/index.html',
+  // The bundle is several megabytes; it must be kept whole or the app cannot start offline.
+  maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+  // Bundles are named by their content's hash, so their address alone tells versions apart.
+  dontCacheBustURLsMatching: /^_expo\/static\//,
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  mode: 'production',
+  skipWaiting: true,
+  clientsClaim: true,
+  cleanupOutdatedCaches: true,
+});
+for (const warning of warnings) console.warn(`service worker: ${warning}`);
+console.log(`Offline: ${count} files (${(size / 1e6).toFixed(1)} MB) precached by ${join(DIST, 'sw.js')}`);
