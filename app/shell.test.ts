@@ -7,8 +7,6 @@ import { mergeDeepRecords, operationTypes, type Action, type Slice } from './sli
 import { LocalAnalytics } from '../platform/analytics';
 import { createFakeServices } from '../tests/fakes/fakeServices';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe('flattenObject', () => {
   it.each([
     [
@@ -91,7 +89,9 @@ describe('root reducer and slice pattern', () => {
     expect((s.get('result') as Slice).toJS()).toEqual({ uri: 'a.jpg', width: 2 });
   });
 
-  it('logs success and failure events 5 ms later, in order, never on request', async () => {
+  it('logs success and failure events 5 ms later, in order, never on request', () => {
+    // Fake timers: the 5 ms is the app's own timer, not a wait a busy machine could stretch.
+    jest.useFakeTimers();
     const analytics = new LocalAnalytics();
     const store = createAppStore(
       { ...createFakeServices(), analytics },
@@ -101,11 +101,12 @@ describe('root reducer and slice pattern', () => {
     store.dispatch({ type: T.SUCCESS, payload: fromJS({ result: { uri: 'a' } }) });
     store.dispatch({ type: T.FAILURE, payload: IMap({ error: new Error('bad') }) });
     expect(analytics.events).toEqual([]);
-    await wait(2);
+    jest.advanceTimersByTime(4);
     expect(analytics.events).toEqual([]);
-    await wait(10);
+    jest.advanceTimersByTime(1);
     expect(analytics.events.map((e) => e.name)).toEqual([T.SUCCESS, T.FAILURE]);
     expect(analytics.events[0].params).toEqual({ working: false, result_uri: 'a' });
     expect(analytics.events[1].params).toMatchObject({ result_uri: 'a', error: 'bad' });
+    jest.useRealTimers();
   });
 });
