@@ -91,14 +91,18 @@ describe('HomeScreen', () => {
     { name: 'a refusal the system gives at once shows the notice', elapsed: 399, nag: true },
     { name: 'a refusal the user took time over shows nothing', elapsed: 400, nag: false },
   ])('on Android $name and asks again without picking', async ({ elapsed, nag }) => {
-    const { answers, calls } = renderHome('android');
+    const { answers, calls, services } = renderHome('android');
     answers.permissions.push('denied', 'granted');
-    const clock = jest
-      .spyOn(Date, 'now')
-      .mockReturnValueOnce(1000)
-      .mockReturnValueOnce(1000 + elapsed);
+    // The clock moves only while the second request is answered, however slow the machine (other readers of
+    // Date.now, such as animations, see the same time).
+    let now = 1000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const request = services.permissions.requestAndroid;
+    services.permissions.requestAndroid = async (...args) => {
+      if (calls.permissions.length === 1) now += elapsed;
+      return request(...args);
+    };
     await start('START');
-    expect(clock).toHaveBeenCalledTimes(2);
     expect(calls.permissions).toEqual(['READ_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE']);
     expect(calls.picks).toBe(0);
     expect(notice().visible).toBe(nag);

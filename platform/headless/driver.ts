@@ -39,6 +39,9 @@ function repositoryRoot(): string {
 
 /** The render page's entry, relative to the repository. */
 const RENDER_PAGE = 'platform/headless/page.ts';
+/** The render worker's entry, and where the page asks for its script. */
+const RENDER_WORKER = 'platform/headless/worker.ts';
+const WORKER_SCRIPT_PATH = '/worker.js';
 
 const pageScripts = new Map<string, Promise<string>>();
 
@@ -65,7 +68,7 @@ async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Brows
   });
   try {
     const page = await browser.newPage();
-    const script = await bundlePage(entry);
+    const [script, workerScript] = await Promise.all([bundlePage(entry), bundlePage(RENDER_WORKER)]);
     await page.route('**/*', (route) => {
       const url = route.request().url();
       if (url === `${ORIGIN}/`) {
@@ -75,6 +78,9 @@ async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Brows
         });
       }
       if (url === `${ORIGIN}/page.js`) return route.fulfill({ contentType: 'text/javascript', body: script });
+      if (url === `${ORIGIN}${WORKER_SCRIPT_PATH}`) {
+        return route.fulfill({ contentType: 'text/javascript', body: workerScript });
+      }
       return route.abort();
     });
     await page.goto(`${ORIGIN}/`);

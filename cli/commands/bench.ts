@@ -1,0 +1,37 @@
+// `tulvane bench`: speed and GPU memory of the render context.
+import { join } from 'node:path';
+import { DEFAULT_PHOTOS, EXPORT_SIDE, runBench } from '../../bench/run';
+import { help, parse, type Command } from '../command';
+import { UsageError } from '../options';
+
+export const USAGE = `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g] [-o <folder>]
+
+Renders in headless Chromium on SwiftShader and on llvmpipe: the warm-up, the upload of each photo
+(from ../shared/photos beside the repository) with its mipmaps, a preview of each visible filter (or of --filters) on the
+first photo, and an export of ${EXPORT_SIDE} of --export-filters (default: the first filter previewed).
+Writes RESULTS.md and results.json into the folder (default: bench/ of the repository).
+`;
+
+function nameList(value: string | undefined): string[] | undefined {
+  return value === undefined ? undefined : value.split(',').filter(Boolean);
+}
+
+export const bench: Command = async (args, out) => {
+  const { values, positionals } = parse(args, {
+    photos: { type: 'string' },
+    filters: { type: 'string' },
+    'export-filters': { type: 'string' },
+    output: { type: 'string', short: 'o' },
+  });
+  if (values.help) return help(out, USAGE);
+  if (positionals.length) throw new UsageError('bench takes no photo; name them with --photos');
+  const filters = nameList(values.filters);
+  await runBench({
+    photos: nameList(values.photos) ?? DEFAULT_PHOTOS,
+    filters,
+    exportFilters: nameList(values['export-filters']) ?? [filters?.[0] ?? 'elevenses'],
+    out: values.output ?? join(process.env.TULVANE_ROOT ?? process.cwd(), 'bench'),
+    log: (line) => out.write(`${line}\n`),
+  });
+  return 0;
+};
