@@ -20,7 +20,8 @@ export function getAppRenderer(): Renderer {
     countPasses: count_recipe_passes,
     recipes: lookupFilter,
     program_args,
-    // The screens run on this thread (a phone, or a browser without a render worker).
+    // Turns between groups of passes: on the screens' thread (a phone, a browser without a render
+    // worker) touches run in them; in the render worker a cancel arrives in them.
     pacing: screenThreadPacing(),
   });
   return renderer;
