@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { join, relative, sep } from 'node:path';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from '../../scripts/chromium.mjs';
 import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
+import { childProcesses, killGroup, waitForGroup } from './processes';
 
 export type HeadlessGL = 'swiftshader' | 'llvmpipe';
 
@@ -28,7 +29,10 @@ export interface Headless {
   /** Creates the filter renderer's context and waits for its warm-up. */
   warmUp(): Promise<WarmupTiming>;
   compiledPrograms(): Promise<string>;
+  /** Closes the browser and resolves once every process it started has exited and its profile is removed. */
   close(): Promise<void>;
+  /** Kills the browser's processes at once, for an exit that cannot wait. */
+  kill(): void;
 }
 
 // The page is served under an origin that never reaches the network: every request is answered here.
@@ -62,12 +66,39 @@ async function serveBuild(url: string): Promise<string | undefined> {
   return readFile(path, 'utf8').catch(() => undefined);
 }
 
-async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Browser; page: Page } | undefined> {
-  await requireBundle(entry);
+interface OpenedBrowser {
+  browser: Browser;
+  /** Chromium's process group (its own pid), when it could be found. */
+  group?: number;
+  close(): Promise<void>;
+}
+
+async function launch(gl: HeadlessGL): Promise<OpenedBrowser> {
+  const before = childProcesses();
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...(gl === 'llvmpipe' ? LLVMPIPE_ARGS : [])],
+    // The caller decides what a signal does; the browser is closed through `close`.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
+  const started = [...childProcesses()].filter((pid) => !before.has(pid));
+  const group = started.length === 1 ? started[0] : undefined;
+  return {
+    browser,
+    group,
+    async close() {
+      await browser.close();
+      if (group !== undefined) await waitForGroup(group);
+    },
+  };
+}
+
+async function openPage(gl: HeadlessGL, entry: string): Promise<(OpenedBrowser & { page: Page }) | undefined> {
+  await requireBundle(entry);
+  const opened = await launch(gl);
+  const { browser } = opened;
   try {
     const page = await browser.newPage();
     await page.route('**/*', async (route) => {
@@ -84,12 +115,12 @@ async function openPage(gl: HeadlessGL, entry: string): Promise<{ browser: Brows
     });
     await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({ url: `${ORIGIN}/${bundleName(entry)}` });
-    if (await page.evaluate(() => new OffscreenCanvas(1, 1).getContext('webgl2') !== null)) return { browser, page };
+    if (await page.evaluate(() => new OffscreenCanvas(1, 1).getContext('webgl2') !== null)) return { ...opened, page };
   } catch (error) {
-    await browser.close();
+    await opened.close();
     throw error;
   }
-  await browser.close();
+  await opened.close();
   return undefined;
 }
 
@@ -106,6 +137,7 @@ export interface HeadlessPageHandle {
   /** Runs a call into the page; an error thrown there arrives with the page's own message. */
   call<T>(run: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  kill(): void;
 }
 
 /** Headless Chromium with WebGL2 running the page bundled from `entry` (a path in the repository). */
@@ -117,7 +149,8 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
     opened = await openPage(gl, entry);
   }
   if (!opened) throw new Error('headless Chromium gave no WebGL2 context');
-  const { browser, page } = opened;
+  const { page, group } = opened;
+  let closing: Promise<void> | undefined;
   const call = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -125,11 +158,17 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
       throw pageMessage(error);
     }
   };
-  return { gl, page, call, close: () => browser.close() };
+  return {
+    gl,
+    page,
+    call,
+    close: () => (closing ??= opened.close()),
+    kill: () => group !== undefined && killGroup(group),
+  };
 }
 
 export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
-  const { gl, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
+  const { gl, page, call, close, kill } = await openHeadlessPage(options, RENDER_PAGE);
   return {
     gl,
     info: () => call(() => page.evaluate(() => window.tulvane.info())),
@@ -151,5 +190,6 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
     warmUp: () => call(() => page.evaluate(() => window.tulvane.warmUp())),
     compiledPrograms: () => call(() => page.evaluate(() => window.tulvane.compiledPrograms())),
     close,
+    kill,
   };
 }
