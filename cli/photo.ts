@@ -40,13 +40,25 @@ export interface Photo {
 
 export type RenderablePhoto = Photo & { mimeType: string };
 
+/** The most pixels a photo is decoded with: what phones and browsers hold as one texture beside the renders. */
+export const MEGAPIXEL_CAP = 100;
+/** sharp's own guard against decompression bombs; beyond it a photo is refused. */
+const READABLE_PIXELS = 0x3fff * 0x3fff;
+
 /** Reads the photo's header only: its format, stored and upright size and orientation. Nothing is decoded. */
 export async function readPhoto(path: string): Promise<Photo> {
   try {
     const bytes = await readFile(path);
     if (bytes.length === 0) throw new Error('the file is empty');
-    const meta = await sharp(bytes).metadata();
+    // Measured from the header alone, whatever its size; what cannot be decoded is refused here.
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     if (!meta.width || !meta.height) throw new Error('it has no pixel size');
+    const { width, height } = meta.autoOrient;
+    if (width * height > READABLE_PIXELS)
+      throw new Error(
+        `it is ${width} × ${height} (${Math.round((width * height) / 1e6)} MP); ` +
+          `photos of up to ${Math.floor(READABLE_PIXELS / 1e6)} MP are read`,
+      );
     return {
       path,
       bytes,
@@ -69,11 +81,6 @@ export async function readRenderable(path: string): Promise<RenderablePhoto> {
     throw new Error(`cannot read the photo ${path}: ${photo.format} is not a format the GL context decodes`);
   return { ...photo, mimeType: photo.mimeType };
 }
-
-/** The most pixels a photo is decoded with: what phones and browsers hold as one texture beside the renders. */
-export const MEGAPIXEL_CAP = 100;
-/** sharp's own guard against decompression bombs; beyond it a photo is refused. */
-const READABLE_PIXELS = 0x3fff * 0x3fff;
 
 /** The largest upright size within the budget: at most `maxTextureSize` a side and the megapixel cap. */
 export function decodeSize(
@@ -100,11 +107,6 @@ export async function prepareForPage(
 ): Promise<RenderablePhoto> {
   const { width, height } = photo.upright;
   const megapixels = (width * height) / 1e6;
-  if (width * height > READABLE_PIXELS)
-    throw new Error(
-      `cannot read the photo ${photo.path}: it is ${width} × ${height} (${Math.round(megapixels)} MP); ` +
-        `photos of up to ${Math.floor(READABLE_PIXELS / 1e6)} MP are read`,
-    );
   const size = decodeSize(photo.upright, maxTextureSize);
   const scaled = size.width !== width || size.height !== height;
   if (!scaled && (photo.orientation === 1 || photo.format === 'jpeg')) return photo;

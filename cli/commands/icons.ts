@@ -23,10 +23,11 @@ from filter name to icon. Icons that the folder's previous index.ts listed and t
 shows are removed; no other file in the folder is touched.
 `;
 
-/** The icons that the folder's module, as the last run wrote it, lists. */
-async function iconsListedIn(folder: string): Promise<string[]> {
+/** The icons that the folder's module, as the last run wrote it, lists and the picker no longer shows. */
+export async function droppedIcons(folder: string, filters: readonly string[]): Promise<string[]> {
   const text = await readFile(join(folder, 'index.ts'), 'utf8').catch(() => '');
-  return listedIcons(text);
+  const current = new Set(filters.map(iconFileName));
+  return listedIcons(text).filter((name) => !current.has(name));
 }
 
 export const icons: Command = async (args, out, err) => {
@@ -70,8 +71,7 @@ export const icons: Command = async (args, out, err) => {
     return 1;
   }
   // Icons that the previous module listed and the picker no longer shows would only ship unused.
-  const current = new Set(visibleFilterNames.map(iconFileName));
-  const dropped = (await iconsListedIn(folder)).filter((name) => !current.has(name));
+  const dropped = await droppedIcons(folder, visibleFilterNames);
   await writeOutput(targets.get('index.ts')!, Buffer.from(iconsModule(visibleFilterNames)));
   for (const name of dropped) await rm(join(folder, name), { force: true });
   out.write(`wrote ${outcome.done} icons (${Math.round(total / 1024)} KiB) and index.ts into ${folder}\n`);

@@ -112,7 +112,7 @@ describe('tulvane', () => {
     expect(existsSync(join(dir, 'out.jpg'))).toBe(false);
   });
 
-  it('a write that fails leaves no file behind', async () => {
+  it('a write that cannot succeed fails before rendering and leaves no file behind', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
     const out = join(dir, 'missing-folder', 'out.jpg');
     const { code, stderr } = await tulvane(
@@ -124,7 +124,7 @@ describe('tulvane', () => {
       out,
     );
     expect(code).toBe(1);
-    expect(stderr).toMatch(/ENOENT/);
+    expect(stderr).toMatch(/cannot write .*missing-folder\/out.jpg: the folder .*missing-folder does not exist/);
     expect(readdirSync(dir)).toEqual([]);
   });
 });
