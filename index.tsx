@@ -1,7 +1,7 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { AppRoot } from './app/AppRoot';
+import { AppRoot } from './screens/AppRoot';
 import { APP_NAME } from './app/appName';
 
 // Registered under the app's name; Expo's host mounts the same root as "main".

@@ -10,7 +10,7 @@ import {
   SHARE_SUBJECT,
   SHARE_TITLE,
 } from './shareSlice';
-import { createTestStore, flushEvents, PHOTO } from './testStore';
+import { createTestStore, flushEvents, PHOTO } from '../tests/fakes/testStore';
 import type { Slice } from './slice';
 
 type TestStore = ReturnType<typeof createTestStore>;

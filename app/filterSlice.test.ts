@@ -7,7 +7,7 @@ import {
   CHANGE_FILTER_SUCCESS,
   getDefaultFilterParams,
 } from './filterSlice';
-import { createTestStore, flushEvents, PHOTO, TEST_RECIPES } from './testStore';
+import { createTestStore, flushEvents, PHOTO, TEST_RECIPES } from '../tests/fakes/testStore';
 import type { RecipeLookup } from './services';
 import type { Slice } from './slice';
 import type { FilterEntry, SnapshotRecord } from '../render/request';

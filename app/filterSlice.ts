@@ -3,9 +3,8 @@ import { getOutputParams, type FilterEntry, type FilterParams } from '../render/
 import { CHANGE_IMAGE } from './imageSlice';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import type { RecipeDefaults, RecipeLookup } from './services';
-import { EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
-import type { StateEvent } from './stateEvents';
-import type { AppThunk } from './store';
+import { EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice, type StateEvent } from './slice';
+import type { AppThunk } from './appState';
 
 const CHANGE_FILTER = operationTypes('filter_change');
 export const CHANGE_FILTER_REQUEST = CHANGE_FILTER.REQUEST;

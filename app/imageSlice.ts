@@ -1,7 +1,6 @@
 import { fromJS } from 'immutable';
-import { EMPTY_SLICE, mergeDeepRecords, type Action, type Slice } from './slice';
-import type { StateEvent } from './stateEvents';
-import type { AppThunk } from './store';
+import { EMPTY_SLICE, mergeDeepRecords, type Action, type Slice, type StateEvent } from './slice';
+import type { AppThunk } from './appState';
 
 export const CHANGE_IMAGE = 'change_image';
 

@@ -4,7 +4,7 @@ import type { Map as IMap } from 'immutable';
 import { saveImage } from './saveSlice';
 import { shareImage } from './shareSlice';
 import { loadDidRate, saveDidRate } from './rateSlice';
-import { createTestStore } from './testStore';
+import { createTestStore } from '../tests/fakes/testStore';
 import { clearLogRecord, logRecord } from '../platform/log';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../app.json').expo } }));

@@ -4,9 +4,9 @@
 import type { Map as IMap } from 'immutable';
 import { changeImage } from './imageSlice';
 import { changeFilter } from './filterSlice';
-import { createFakeServices } from './fakeServices';
+import { createFakeServices } from '../tests/fakes/fakeServices';
 import { createAppStore } from './store';
-import { PHOTO, TEST_RECIPES } from './testStore';
+import { PHOTO, TEST_RECIPES } from '../tests/fakes/testStore';
 import { createRenderer, type Pipeline } from '../render/context';
 import type { GLProvider } from '../platform/glProvider';
 import type { Engine } from '../engine/programs';

@@ -9,7 +9,7 @@ import {
   saveDidRate,
   LOAD_DID_RATE_FAILURE,
 } from './rateSlice';
-import { createTestStore, flushEvents } from './testStore';
+import { createTestStore, flushEvents } from '../tests/fakes/testStore';
 import { clearLogRecord, logRecord } from '../platform/log';
 
 // The build settings as the app reads them at run time.

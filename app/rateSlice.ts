@@ -4,7 +4,7 @@ import { log } from '../platform/log';
 import type { PlatformAnswer, RateOptions } from '../platform/ports';
 import { runGuarded } from './routine';
 import { asSlice, EMPTY_SLICE, operationTypes, type Action, type Slice } from './slice';
-import type { AppThunk } from './store';
+import type { AppThunk } from './appState';
 
 const LOAD_DID_RATE = operationTypes('load_did_rate');
 export const LOAD_DID_RATE_REQUEST = LOAD_DID_RATE.REQUEST;

@@ -1,11 +1,17 @@
 import { fromJS, isMap, Map as IMap } from 'immutable';
 import { getFilterParams, getOutputParams, type OutputOptions } from '../render/request';
 import type { PictureInfo } from '../platform/ports';
-import type { AppState } from './rootReducer';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
-import { asSlice, EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
-import type { StateEvent } from './stateEvents';
-import type { AppThunk } from './store';
+import {
+  asSlice,
+  EMPTY_SLICE,
+  mergeDeepRecords,
+  operationTypes,
+  type Action,
+  type Slice,
+  type StateEvent,
+} from './slice';
+import type { AppState, AppThunk } from './appState';
 
 export const PREPARE_EXPORT = 'prepare_export';
 const RENDER_EXPORT = operationTypes('render_export');

@@ -1,4 +1,5 @@
 import { Map as IMap } from 'immutable';
+import type { AppState } from './appState';
 import type { Action, Slice, SliceReducer } from './slice';
 import { imageReducer } from './imageSlice';
 import { filterReducer } from './filterSlice';
@@ -6,8 +7,6 @@ import { renderReducer } from './renderSlice';
 import { saveReducer } from './saveSlice';
 import { shareReducer } from './shareSlice';
 import { rateReducer } from './rateSlice';
-
-export type AppState = IMap<string, Slice>;
 
 /** The slice reducers in the order of the state table. */
 export const DEFAULT_REDUCERS: ReadonlyArray<readonly [string, SliceReducer]> = [

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { getImageParams, type ImageParams } from '../render/request';
-import type { AppState } from './rootReducer';
+import type { AppState } from './appState';
 
 /**
  * The work of one asynchronous operation inside a single failure guard. With a delay the work

@@ -1,9 +1,8 @@
 import { fromJS, Map as IMap } from 'immutable';
 import { getExportInfo } from './renderSlice';
 import { requireUri, runGuarded } from './routine';
-import { operationTypes, replacingReducer, type Action } from './slice';
-import type { StateEvent } from './stateEvents';
-import type { AppThunk } from './store';
+import { operationTypes, replacingReducer, type Action, type StateEvent } from './slice';
+import type { AppThunk } from './appState';
 
 const SAVE_IMAGE = operationTypes('save_image');
 export const SAVE_IMAGE_REQUEST = SAVE_IMAGE.REQUEST;

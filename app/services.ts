@@ -1,5 +1,4 @@
-import type { Analytics } from '../platform/analytics';
-import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating } from '../platform/ports';
+import type { PlatformServices } from '../platform/services';
 import type { RenderRequest, SnapshotRecord } from '../render/request';
 
 /** Renders one filter over the photo of a request and answers the JPEG's snapshot record. */
@@ -19,12 +18,7 @@ export interface RecipeDefaults {
 export type RecipeLookup = (filterName: string) => RecipeDefaults | undefined;
 
 /** What the action routines may reach; tests hand in fakes. */
-export interface AppServices {
-  analytics: Analytics;
+export interface AppServices extends PlatformServices {
   render: Renderer;
-  gallery: GalleryWriter;
-  share: ShareSheet;
-  storage: KeyValueStorage;
-  storeReview: StoreRating;
   recipeDefaults: RecipeLookup;
 }

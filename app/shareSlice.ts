@@ -1,9 +1,8 @@
 import { fromJS, Map as IMap } from 'immutable';
 import { getExportInfo } from './renderSlice';
 import { requireUri, runGuarded } from './routine';
-import { operationTypes, replacingReducer, type Action } from './slice';
-import type { StateEvent } from './stateEvents';
-import type { AppThunk } from './store';
+import { operationTypes, replacingReducer, type Action, type StateEvent } from './slice';
+import type { AppThunk } from './appState';
 
 const SHARE_IMAGE = operationTypes('share_image');
 export const SHARE_IMAGE_REQUEST = SHARE_IMAGE.REQUEST;

@@ -4,11 +4,8 @@ import { activeRouteName } from './activeRouteName';
 import { createRootReducer } from './rootReducer';
 import { createAppStore } from './store';
 import { mergeDeepRecords, operationTypes, type Action, type Slice } from './slice';
-import { reportScreenChange, SCREEN_CLASS } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
-import { createFakeServices } from './fakeServices';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { createFakeServices } from '../tests/fakes/fakeServices';
 
 describe('flattenObject', () => {
   it.each([
@@ -48,22 +45,6 @@ describe('activeRouteName', () => {
     ],
   ])('%s', (_n, state, expected) => {
     expect(activeRouteName(state)).toBe(expected);
-  });
-});
-
-describe('screen-change analytics', () => {
-  const nav = (...names: string[]) => ({ index: names.length - 1, routes: names.map((name) => ({ name })) }) as never;
-
-  it('reports a change of the top route and nothing when it stays', () => {
-    const analytics = new LocalAnalytics();
-    const services = { analytics };
-    reportScreenChange(services, nav('Home', 'Filter'), nav('Home', 'Filter', 'ExportSettings'));
-    reportScreenChange(services, nav('Home', 'Filter', 'ExportSettings'), nav('Home', 'Filter'));
-    reportScreenChange(services, nav('Home', 'Filter'), nav('Home', 'Filter'));
-    expect(analytics.events).toEqual([
-      { kind: 'screen', name: 'ExportSettings', params: { screen_class: SCREEN_CLASS } },
-      { kind: 'screen', name: 'Filter', params: { screen_class: SCREEN_CLASS } },
-    ]);
   });
 });
 
@@ -108,7 +89,9 @@ describe('root reducer and slice pattern', () => {
     expect((s.get('result') as Slice).toJS()).toEqual({ uri: 'a.jpg', width: 2 });
   });
 
-  it('logs success and failure events 5 ms later, in order, never on request', async () => {
+  it('logs success and failure events 5 ms later, in order, never on request', () => {
+    // Fake timers: the 5 ms is the app's own timer, not a wait a busy machine could stretch.
+    jest.useFakeTimers();
     const analytics = new LocalAnalytics();
     const store = createAppStore(
       { ...createFakeServices(), analytics },
@@ -118,11 +101,12 @@ describe('root reducer and slice pattern', () => {
     store.dispatch({ type: T.SUCCESS, payload: fromJS({ result: { uri: 'a' } }) });
     store.dispatch({ type: T.FAILURE, payload: IMap({ error: new Error('bad') }) });
     expect(analytics.events).toEqual([]);
-    await wait(2);
+    jest.advanceTimersByTime(4);
     expect(analytics.events).toEqual([]);
-    await wait(10);
+    jest.advanceTimersByTime(1);
     expect(analytics.events.map((e) => e.name)).toEqual([T.SUCCESS, T.FAILURE]);
     expect(analytics.events[0].params).toEqual({ working: false, result_uri: 'a' });
     expect(analytics.events[1].params).toMatchObject({ result_uri: 'a', error: 'bad' });
+    jest.useRealTimers();
   });
 });

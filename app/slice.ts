@@ -9,6 +9,12 @@ export interface Action<P = unknown> {
 }
 export type SliceReducer = (state: Slice | undefined, action: Action) => Slice;
 
+/** Which slice an action's analytics event reports, and what part of it. */
+export interface StateEvent {
+  slice: string;
+  view?: (slice: Slice, action: Action) => unknown;
+}
+
 export const EMPTY_SLICE: Slice = IMap();
 
 /** A payload as a slice: a persistent map stays, a plain record is converted, anything else is empty. */

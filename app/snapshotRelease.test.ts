@@ -1,6 +1,6 @@
 import { fromJS, Map as IMap } from 'immutable';
 import { releaseUnheldSnapshots } from './snapshotRelease';
-import type { AppState } from './rootReducer';
+import type { AppState } from './appState';
 
 function fakeStore(initial: object) {
   let state = fromJS(initial) as AppState;

@@ -1,4 +1,4 @@
-import type { AppState } from './rootReducer';
+import type { AppState } from './appState';
 
 /** Where the state keeps the files it shows, saves or shares. */
 const HELD_URIS: ReadonlyArray<readonly string[]> = [

@@ -1,19 +1,13 @@
 import type { Middleware } from 'redux';
 import { logStateEvent } from './logStateEvent';
 import type { Analytics } from '../platform/analytics';
-import type { AppState } from './rootReducer';
-import type { Action, Slice } from './slice';
+import type { AppState } from './appState';
+import type { Action, StateEvent } from './slice';
 import { IMAGE_EVENTS } from './imageSlice';
 import { FILTER_EVENTS } from './filterSlice';
 import { RENDER_EVENTS } from './renderSlice';
 import { SAVE_EVENTS } from './saveSlice';
 import { SHARE_EVENTS } from './shareSlice';
-
-/** Which slice an action's analytics event reports, and what part of it. */
-export interface StateEvent {
-  slice: string;
-  view?: (slice: Slice, action: Action) => unknown;
-}
 
 /** Action types that send an analytics event; the `rate` slice sends none. */
 export const STATE_EVENTS: Record<string, StateEvent> = {

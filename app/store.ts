@@ -1,13 +1,12 @@
 import { applyMiddleware, createStore, type Store } from 'redux';
-import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
-import { createRootReducer, type AppState } from './rootReducer';
-import { stateEventMiddleware, STATE_EVENTS, type StateEvent } from './stateEvents';
+import { withExtraArgument } from 'redux-thunk';
+import type { AppDispatch, AppState } from './appState';
+import { createRootReducer } from './rootReducer';
+import { stateEventMiddleware, STATE_EVENTS } from './stateEvents';
 import type { AppServices } from './services';
-import type { Action, SliceReducer } from './slice';
+import type { Action, SliceReducer, StateEvent } from './slice';
 
-export type AppDispatch = ThunkDispatch<AppState, AppServices, Action>;
 export type AppStore = Store<AppState, Action> & { dispatch: AppDispatch };
-export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => AppState, services: AppServices) => R;
 
 export function createAppStore(
   services: AppServices,

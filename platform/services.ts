@@ -1,11 +1,18 @@
-import { defaultAnalytics } from './analytics';
+import { defaultAnalytics, type Analytics } from './analytics';
 import { createGalleryWriter } from './gallery';
 import { createKeyValueStorage } from './keyValueStorage';
 import { createShareSheet } from './shareSheet';
 import { createStoreRating } from './storeRating';
-import type { AppServices } from '../app/services';
+import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating } from './ports';
 
-export type PlatformServices = Omit<AppServices, 'render' | 'recipeDefaults'>;
+/** The adapters the store's routines reach the platform through. */
+export interface PlatformServices {
+  analytics: Analytics;
+  gallery: GalleryWriter;
+  share: ShareSheet;
+  storage: KeyValueStorage;
+  storeReview: StoreRating;
+}
 
 /** The platform's adapters, gathered for the store. */
 export function createPlatformServices(): PlatformServices {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AboutScreen } from './AboutScreen';
-import { fakeScreenServices } from './testing';
+import { fakeScreenServices } from '../tests/support/screens';
 import { contactSettings } from '../platform/buildSettings';
 import { clearLogRecord, logRecord } from '../platform/log';
 import type { ScreenProps } from './types';

@@ -15,9 +15,9 @@ import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
 import { loadDidRate, requestStoreRating, saveDidRate } from '../app/rateSlice';
 import { calculateZoomToFit, fitToBounds } from '../render/geometry';
-import type { AppState } from '../app/rootReducer';
+import type { AppDispatch, AppState } from '../app/appState';
 import type { Action, Slice } from '../app/slice';
-import type { AppDispatch, AppStore } from '../app/store';
+import type { AppStore } from '../app/store';
 import type { ScreenOptions, ScreenProps } from './types';
 
 /** The export render starts this long after the preview mounts, so the screen shows first. */

@@ -9,9 +9,8 @@ import { withPlainProps } from './controls/withPlainProps';
 import { exportSizes, megapixels, printLine } from './exportSizes';
 import { useScreenServices } from './services';
 import { prepareExport } from '../app/renderSlice';
-import type { AppState } from '../app/rootReducer';
+import type { AppDispatch, AppState } from '../app/appState';
 import type { Slice } from '../app/slice';
-import type { AppDispatch } from '../app/store';
 import type { ScreenOptions, ScreenProps } from './types';
 
 export const WRITE_PHOTOS_REASON = 'We need permission to save the exported image and record the awesome!';

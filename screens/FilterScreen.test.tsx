@@ -3,7 +3,7 @@ import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FilterScreen, previewGeometry } from './FilterScreen';
 import { visibleFilterNames } from '../filters/catalogue';
-import { PHOTO, filterStore, settle } from './filter/testing';
+import { PHOTO, filterStore, settle } from '../tests/support/filterScreen';
 import { REVEAL_MS } from './filter/RevealableImage';
 import type { ScreenProps } from './types';
 

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 import { HomeScreen, PERMISSIONS_NOTICE, TAGLINES } from './HomeScreen';
 import { randomMagnitude, randomSign, settledTilt } from './homeTilt';
-import { fakeScreenServices } from './testing';
+import { fakeScreenServices } from '../tests/support/screens';
 import { createAppStore } from '../app/store';
-import { createFakeServices } from '../app/fakeServices';
+import { createFakeServices } from '../tests/fakes/fakeServices';
 import { clearLogRecord, logRecord } from '../platform/log';
 import type { ScreenServices } from './services';
 import type { ScreenProps } from './types';

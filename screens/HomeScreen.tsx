@@ -10,7 +10,7 @@ import { PERMISSIONS, requestPermissions, type PermissionRequest } from './contr
 import { initialTilt, settledTilt, TILT_MAX_DEGREES } from './homeTilt';
 import { useScreenServices, type ScreenServices } from './services';
 import { changeImage, type ImageRecord } from '../app/imageSlice';
-import type { AppDispatch } from '../app/store';
+import type { AppDispatch } from '../app/appState';
 import { log } from '../platform/log';
 import type { PickedPhoto } from '../platform/screenPorts';
 import type { ScreenOptions, ScreenProps } from './types';

@@ -1,6 +1,6 @@
 import { kernel_params } from '../../engine/kernels';
 import { namedFilters } from '../catalogue';
-import { ALL_ON, across, expectSharpenSchedule, quantNames } from '../testing';
+import { ALL_ON, across, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
 
 const { glitch, satcom, vhs, ntsc } = namedFilters;
 const members = { glitch, satcom, vhs, ntsc };

@@ -7,7 +7,7 @@ import {
   highlight_params,
   lowlight_params,
 } from '../model';
-import { ALL_ON, across, expectSharpenSchedule, quantNames, UNSPLIT_SCALE } from '../testing';
+import { ALL_ON, across, expectSharpenSchedule, quantNames, UNSPLIT_SCALE } from '../../tests/support/recipes';
 
 type Smooth = readonly [number, number] | null;
 interface Row {

@@ -1,7 +1,7 @@
 import { kernel_params } from '../../engine/kernels';
 import { namedFilters } from '../catalogue';
 import { lowlight_params } from '../model';
-import { ALL_ON, across, expectSharpenSchedule, quantNames } from '../testing';
+import { ALL_ON, across, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
 
 const { elevenses, blues, vertigo, night, shadow, mono, rewind } = namedFilters;
 const members = { elevenses, blues, vertigo, night, shadow, mono, rewind };

@@ -1,6 +1,6 @@
 import { highlight_params, lowlight_params, type FilterRecipe } from '../model';
-import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../testing';
-import { expectKernelSchedule, expectLicLength, type KernelCase } from './expectations';
+import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
+import { expectKernelSchedule, expectLicLength, type KernelCase } from '../../tests/support/familyExpectations';
 import { GRADED_COLOUR } from './gradedColour';
 import { PAINTERLY } from './painterly';
 

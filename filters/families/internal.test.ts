@@ -1,6 +1,6 @@
 import { create_sharpen_kernel, kernel_params } from '../../engine/kernels';
 import { namedFilters } from '../catalogue';
-import { ALL_ON, across, expectSharpenSchedule, quantNames } from '../testing';
+import { ALL_ON, across, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
 
 const { _flow, _lo_flow, _halftone_a, _halftone_b, _halftone_c, _flat_1, _flat_2, _flat_3, _flat_4 } = namedFilters;
 

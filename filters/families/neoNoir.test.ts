@@ -1,7 +1,7 @@
 import { kernel_params } from '../../engine/kernels';
 import { namedFilters } from '../catalogue';
 import { DEFAULT_BCS, highlight_params, INK_SHARPEN_STEPS, lowlight_params } from '../model';
-import { ALL_ON, across, expectSharpenSchedule, quantNames, UNSPLIT_SCALE } from '../testing';
+import { ALL_ON, across, expectSharpenSchedule, quantNames, UNSPLIT_SCALE } from '../../tests/support/recipes';
 
 type Triple = readonly [number, number, number];
 const D = [DEFAULT_BCS.brightness, DEFAULT_BCS.contrast, DEFAULT_BCS.saturation] as const;

@@ -1,7 +1,7 @@
 import * as PALETTES from '../../engine/palettes';
 import { highlight_params, lowlight_params, type FilterRecipe } from '../model';
-import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../testing';
-import { expectKernelSchedule, expectLicLength, type KernelCase } from './expectations';
+import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
+import { expectKernelSchedule, expectLicLength, type KernelCase } from '../../tests/support/familyExpectations';
 import { PALETTE_POSTER } from './palettePoster';
 
 const PALETTE_NAMES = Object.keys(PALETTES).filter((k) => k.startsWith('palette_')) as (keyof typeof PALETTES)[];

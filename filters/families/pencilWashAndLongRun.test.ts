@@ -1,6 +1,6 @@
 import { highlight_params, lowlight_params, type FilterRecipe } from '../model';
-import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../testing';
-import { expectKernelSchedule, expectLicLength } from './expectations';
+import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
+import { expectKernelSchedule, expectLicLength } from '../../tests/support/familyExpectations';
 import { LONG_RUN } from './longRun';
 import { PENCIL_WASH } from './pencilWash';
 

@@ -1,6 +1,6 @@
 import type { FilterRecipe } from '../model';
-import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../testing';
-import { expectKernelSchedule, expectLicLength, type KernelCase } from './expectations';
+import { across, ALL_ON, expectSharpenSchedule, quantNames } from '../../tests/support/recipes';
+import { expectKernelSchedule, expectLicLength, type KernelCase } from '../../tests/support/familyExpectations';
 import { EVEN_SHARPEN_TONED, WIDE_SHARPEN_TONED } from './toned';
 
 const TONED: Record<string, FilterRecipe> = { ...WIDE_SHARPEN_TONED, ...EVEN_SHARPEN_TONED };

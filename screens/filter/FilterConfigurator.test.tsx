@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FilterConfigurator } from './FilterConfigurator';
 import { CONFIG_TOOLS, NO_HALFTONE, snapToStep, type SliderRange } from './configTools';
-import { filterStore, settle } from './testing';
+import { filterStore, settle } from '../../tests/support/filterScreen';
 import { visibleFilterNames } from '../../filters/catalogue';
 import type { FilterParams } from '../../render/request';
 

@@ -3,8 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { isMap } from 'immutable';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { applyInitialFilter } from '../../app/filterSlice';
-import type { AppState } from '../../app/rootReducer';
-import type { AppDispatch } from '../../app/store';
+import type { AppDispatch, AppState } from '../../app/appState';
 import type { SnapshotRecord } from '../../render/request';
 import { CrossFader } from './CrossFader';
 

@@ -1,8 +1,8 @@
 import { createPlatformServices } from '../platform/services';
 import { apply_filter, getAppRenderer, releaseSnapshot } from '../render/appRenderer';
-import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from '../screens/services';
+import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from './services';
 import { lookupFilter } from '../filters/catalogue';
-import type { AppServices } from './services';
+import type { AppServices } from '../app/services';
 
 /** The services of the running app: the platform's adapters, the renderer and the catalogue. */
 export function createAppServices(): AppServices {

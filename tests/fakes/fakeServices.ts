@@ -1,4 +1,4 @@
-import { LocalAnalytics } from '../platform/analytics';
+import { LocalAnalytics } from '../../platform/analytics';
 import type {
   GalleryWriter,
   KeyValueStorage,
@@ -8,9 +8,9 @@ import type {
   ShareRequest,
   ShareSheet,
   StoreRating,
-} from '../platform/ports';
-import type { RenderRequest, SnapshotRecord } from '../render/request';
-import type { AppServices, RecipeDefaults, Renderer } from './services';
+} from '../../platform/ports';
+import type { RenderRequest, SnapshotRecord } from '../../render/request';
+import type { AppServices, RecipeDefaults, Renderer } from '../../app/services';
 
 /** Services for tests: every port records its calls and answers what the test sets. */
 export interface FakeServices extends AppServices {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { Map as IMap, fromJS } from 'immutable';
 import { act } from '@testing-library/react-native';
-import { createFakeServices, type FakeServices } from '../../app/fakeServices';
+import { createFakeServices, type FakeServices } from '../fakes/fakeServices';
 import { changeImage, type ImageRecord } from '../../app/imageSlice';
 import { changeFilterSuccess } from '../../app/filterSlice';
 import { filterNames } from '../../filters/catalogue';

@@ -1,7 +1,7 @@
 import React from 'react';
-import { ScreenServicesProvider, type ScreenServices } from './services';
-import type { PermissionAnswer } from '../platform/permissions';
-import type { PickAnswer } from '../platform/screenPorts';
+import { ScreenServicesProvider, type ScreenServices } from '../../screens/services';
+import type { PermissionAnswer } from '../../platform/permissions';
+import type { PickAnswer } from '../../platform/screenPorts';
 
 /** A controllable promise, so a test decides when a platform call answers. */
 export function deferred<T>() {

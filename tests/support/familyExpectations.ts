@@ -2,8 +2,8 @@
 // recipe tables write them (base epsilon, threshold, lightness-only; a length per unit of scale).
 
 import { kernel_params } from '../../engine/kernels';
-import type { FilterRecipe } from '../model';
-import { across } from '../testing';
+import type { FilterRecipe } from '../../filters/model';
+import { across } from './recipes';
 
 /** A kernel request: base epsilon, then `threshold`, then whether the tensor is lightness-only. */
 export type KernelCase = readonly [epsilon: number, threshold?: number, lightnessOnly?: boolean];

@@ -1,19 +1,12 @@
 import React from 'react';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { HomeScreen } from '../screens/HomeScreen';
-import { AboutScreen } from '../screens/AboutScreen';
-import { FilterScreen } from '../screens/FilterScreen';
-import { ExportSettingsScreen } from '../screens/ExportSettingsScreen';
-import { ExportScreen } from '../screens/ExportScreen';
-
-export type RootStackParamList = {
-  Home: undefined;
-  AboutScreen: undefined;
-  Filter: undefined;
-  ExportSettings: undefined;
-  Export: undefined;
-};
+import { HomeScreen } from './HomeScreen';
+import { AboutScreen } from './AboutScreen';
+import { FilterScreen } from './FilterScreen';
+import { ExportSettingsScreen } from './ExportSettingsScreen';
+import { ExportScreen } from './ExportScreen';
+import type { RootStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

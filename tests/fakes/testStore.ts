@@ -1,7 +1,7 @@
-import { STATE_EVENT_DELAY_MS } from './logStateEvent';
+import { STATE_EVENT_DELAY_MS } from '../../app/logStateEvent';
 import { createFakeServices, type FakeServices } from './fakeServices';
-import type { RecipeDefaults } from './services';
-import { createAppStore, type AppStore } from './store';
+import type { RecipeDefaults } from '../../app/services';
+import { createAppStore, type AppStore } from '../../app/store';
 
 /** The catalogue defaults the state tests use. */
 export const TEST_RECIPES: Record<string, RecipeDefaults> = {

@@ -2,13 +2,13 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
-import { createAppStore, type AppStore } from './store';
-import { releaseUnheldSnapshots } from './snapshotRelease';
+import { createAppStore, type AppStore } from '../app/store';
+import { releaseUnheldSnapshots } from '../app/snapshotRelease';
 import { ScreenStack } from './ScreenStack';
-import { activeRouteName, type NavState } from './activeRouteName';
-import type { AppServices } from './services';
+import { activeRouteName, type NavState } from '../app/activeRouteName';
+import type { AppServices } from '../app/services';
 import { createAppServices, createScreenServices } from './defaultServices';
-import { ScreenServicesProvider, type ScreenServices } from '../screens/services';
+import { ScreenServicesProvider, type ScreenServices } from './services';
 
 export const SCREEN_CLASS = 'TulvaneScreen';
 

@@ -1,10 +1,10 @@
 // Helpers for the recipe tests: a field across every iteration of a recipe, and quantisation
 // modes and sharpen kernels read back in the notation's terms.
 
-import { create_sharpen_kernel } from '../engine/kernels';
-import { QUANTIZATION_MODE } from '../engine/quantisation';
-import type { FilterRecipe, IterationSettings, RecipeParams } from './model';
-import type { QuantName } from './notation';
+import { create_sharpen_kernel } from '../../engine/kernels';
+import { QUANTIZATION_MODE } from '../../engine/quantisation';
+import type { FilterRecipe, IterationSettings, RecipeParams } from '../../filters/model';
+import type { QuantName } from '../../filters/notation';
 
 /** A scale at which no flow-field kernel of these families is split, so the base epsilon shows in the result. */
 export const UNSPLIT_SCALE = 0.25;
