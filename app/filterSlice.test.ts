@@ -151,7 +151,7 @@ describe('changeFilter', () => {
     expect(logRecord().filter((l) => l.level === 'error' && l.text.includes('GL error 1282'))).toHaveLength(2);
   });
 
-  it('renders quick changes separately: each reads the state when it starts, the later completion wins', async () => {
+  it('renders quick changes separately: each reads the state when it starts; the newer gives up the older', async () => {
     const { store, services } = started();
     const pending: ((snapshot: SnapshotRecord) => void)[] = [];
     services.render.answer = () => new Promise((resolve) => pending.push(resolve));
@@ -162,12 +162,16 @@ describe('changeFilter', () => {
       { abstractness: 2, fidelity: 1, shadow: 0.15, light: 0 },
       { abstractness: 1.5, fidelity: 0.5, shadow: 0.15, light: 0 },
     ]);
+    expect(services.render.controls.map((c) => c?.signal?.aborted)).toEqual([true, false]);
+    // A renderer that answers the given-up render anyway: its picture is released, and nothing lands.
     pending[0]({ uri: 'file:///first.jpg' });
     await first;
-    expect(filterSlice(store).get('working')).toBe(false);
-    expect(entryOf(store, 'elevenses')?.params.abstractness).toBe(2);
+    expect(services.render.released).toEqual([{ uri: 'file:///first.jpg' }]);
+    expect(filterSlice(store).get('working')).toBe(true);
+    expect(entryOf(store, 'elevenses')).toBeUndefined();
     pending[1]({ uri: 'file:///second.jpg' });
     await second;
+    expect(filterSlice(store).get('working')).toBe(false);
     expect((filterSlice(store).get('result') as Slice).get('uri')).toBe('file:///second.jpg');
     expect(entryOf(store, 'elevenses')?.params).toEqual({ abstractness: 1.5, fidelity: 0.5, shadow: 0.15, light: 0 });
   });

@@ -1,7 +1,14 @@
 import { fromJS, isMap, Map as IMap } from 'immutable';
-import { getOutputParams, type FilterEntry, type FilterParams } from '../render/request';
+import {
+  getImageParams,
+  getOutputParams,
+  type FilterEntry,
+  type FilterParams,
+  type RenderProgress,
+} from '../render/request';
 import { CHANGE_IMAGE } from './imageSlice';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
+import { landedPicture, startRender } from './wantedRenders';
 import type { RecipeDefaults, RecipeLookup } from './services';
 import { EMPTY_SLICE, mergeDeepRecords, operationTypes, type Action, type Slice, type StateEvent } from './slice';
 import type { AppThunk } from './appState';
@@ -10,6 +17,10 @@ const CHANGE_FILTER = operationTypes('filter_change');
 export const CHANGE_FILTER_REQUEST = CHANGE_FILTER.REQUEST;
 export const CHANGE_FILTER_SUCCESS = CHANGE_FILTER.SUCCESS;
 export const CHANGE_FILTER_FAILURE = CHANGE_FILTER.FAILURE;
+/** Passes done of the preview under way. */
+export const CHANGE_FILTER_PROGRESS = 'filter_change_progress';
+/** The preview under way was given up and nothing newer is under way: neither success nor failure. */
+export const CHANGE_FILTER_CANCEL = 'filter_change_cancel';
 
 /** The render of a change waits for the next turn of the event loop. */
 export const CHANGE_FILTER_DELAY_MS = 0;
@@ -26,7 +37,7 @@ export const FALLBACK_SHADOW = 0.1;
 export const FALLBACK_LIGHT = 0;
 
 /** Keys of the filter slice that are not filter entries. */
-const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error'];
+const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error', 'progress'];
 
 /** A filter to show, with the parameters that change (the others stay as stored). */
 export interface FilterChange {
@@ -73,9 +84,19 @@ export const changeFilterFailure = (error: unknown, filter?: string): Action => 
   meta: { filter },
 });
 
-/** Renders a preview of the change and stores it with the filter's entry. */
+export const changeFilterProgress = (progress: RenderProgress): Action => ({
+  type: CHANGE_FILTER_PROGRESS,
+  payload: IMap(progress),
+});
+export const changeFilterCancel = (): Action => ({ type: CHANGE_FILTER_CANCEL });
+
+/**
+ * Renders a preview of the change and stores it with the filter's entry. It gives up the preview
+ * under way; a preview given up, or rendered for a photo that is no longer the current one, never lands.
+ */
 export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
   return (dispatch, getState, services) => {
+    const render = startRender(services, 'preview', (progress) => dispatch(changeFilterProgress(progress)));
     dispatch(changeFilterRequest(fromJS(change)));
     const name: unknown = change?.filter;
     return runGuarded(
@@ -87,13 +108,20 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
         const filter = name as string;
         const entry = buildEntry(state.get('filter'), filter, change, services.recipeDefaults);
         const image = requirePhoto(state);
+        render.reads(image.image_uri);
         const request = {
           ...image,
           ...getOutputParams(image),
           filter: entry.get('filter') as string,
           params: (entry.get('params') as Slice).toJS() as FilterParams,
         };
-        const snapshot = await services.render.apply_filter(filter, request);
+        const outcome = await services.render.apply_filter(filter, request, render.control);
+        const current = getImageParams(getState()).image_uri;
+        const snapshot = landedPicture(services, render, outcome, image.image_uri, current);
+        if (!snapshot) {
+          if (render.latest()) dispatch(changeFilterCancel());
+          return;
+        }
         dispatch(
           changeFilterSuccess(
             IMap<string, unknown>([
@@ -104,7 +132,11 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
           ),
         );
       },
-      (error) => dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined)),
+      (error) => {
+        // The failure of a preview nobody wants any more is only logged.
+        if (render.wanted()) dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined));
+        else if (render.latest()) dispatch(changeFilterCancel());
+      },
     );
   };
 }
@@ -120,10 +152,14 @@ export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice
       // The preview belongs to the old photo; entries keep their parameters.
       return state.remove('result');
     case CHANGE_FILTER_REQUEST:
-      return state.set('working', true);
+      return state.set('working', true).remove('progress');
+    case CHANGE_FILTER_PROGRESS:
+      return state.set('progress', action.payload);
     case CHANGE_FILTER_SUCCESS:
     case CHANGE_FILTER_FAILURE:
-      return mergeDeepRecords(state, action.payload).set('working', false);
+      return mergeDeepRecords(state, action.payload).set('working', false).remove('progress');
+    case CHANGE_FILTER_CANCEL:
+      return state.set('working', false).remove('progress');
     default:
       return state;
   }

@@ -1,6 +1,7 @@
 import { fromJS } from 'immutable';
 import { EMPTY_SLICE, mergeDeepRecords, type Action, type Slice, type StateEvent } from './slice';
 import type { AppThunk } from './appState';
+import { giveUpRendersOfOtherPhotos } from './wantedRenders';
 
 export const CHANGE_IMAGE = 'change_image';
 
@@ -11,8 +12,10 @@ export interface ImageRecord {
   height: number;
 }
 
+/** Takes a newly picked photo; renders of the photo before it are given up. */
 export function changeImage(record: ImageRecord): AppThunk {
-  return (dispatch) => {
+  return (dispatch, _getState, services) => {
+    giveUpRendersOfOtherPhotos(services, record.uri);
     dispatch({ type: CHANGE_IMAGE, payload: fromJS(record) });
   };
 }

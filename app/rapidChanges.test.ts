@@ -1,6 +1,7 @@
 // Fifty quick filter changes through the store and a real render context on a recording GL
-// context: the renders never interleave their passes, they end in the order they were asked,
-// and the state after the last one is the last change's.
+// context: each change gives up the render before it, the renders never interleave their passes,
+// a given-up render stops at its next pass and leaves nothing allocated, and the state after the
+// last one is the last change's.
 import type { Map as IMap } from 'immutable';
 import { changeImage } from './imageSlice';
 import { changeFilter } from './filterSlice';
@@ -17,7 +18,7 @@ const FILTERS = ['elevenses', 'lit', 'plain'];
 const ABSTRACTNESS = [0.75, 1, 1.25, 1.5, 1.75, 2, 2.25];
 const CHANGES = 50;
 
-function setup() {
+function setup(onPass: (recipe: string) => void = () => undefined) {
   const fake = recordingGl();
   const passes: string[] = [];
   let snapshots = 0;
@@ -33,8 +34,10 @@ function setup() {
     },
     releaseSnapshot: () => undefined,
   };
-  const execute: Pipeline<string> = (context, _input, width, height, _scale, recipe, params) => {
+  const execute: Pipeline<string> = function* (context, _input, width, height, _scale, recipe, params) {
     passes.push(`${recipe} ${params?.abstractness} ${width}x${height}`);
+    onPass(recipe);
+    yield;
     return context.fbos[0];
   };
   const renderer = createRenderer({
@@ -43,41 +46,63 @@ function setup() {
     recipes: (name) => (name in TEST_RECIPES || name === '_flow' ? name : undefined),
     program_args: [],
     initEngine: (gl) => ({ gl, programs: {}, generate_precompile_code: () => '[]' }) as Engine,
+    countPasses: () => 1,
   });
   const services = { ...createFakeServices(TEST_RECIPES), render: renderer };
   const store = createAppStore(services as never);
   return { store, passes, fake };
 }
 
+const changes = Array.from({ length: CHANGES }, (_, i) => ({
+  filter: FILTERS[i % FILTERS.length],
+  params: { abstractness: ABSTRACTNESS[(i * 3) % ABSTRACTNESS.length], fidelity: 0.5 },
+}));
+const last = changes[CHANGES - 1];
+
+/** The last change's render: the recipe at the operating size, one climb step, then its snapshot. */
+const LAST_RENDER = [
+  `${last.filter} ${last.params.abstractness} 1536x1024`,
+  `_flow ${last.params.abstractness} 2048x1365.3333333333333`,
+  'snapshot file:///snapshots/1.jpg',
+];
+
+function expectLastChangeOnly(store: ReturnType<typeof setup>['store'], fake: ReturnType<typeof setup>['fake']) {
+  const slice = store.getState().get('filter') as IMap<string, unknown>;
+  expect(slice.get('working')).toBe(false);
+  expect(slice.get('current')).toBe(last.filter);
+  expect((slice.get('result') as IMap<string, unknown>).toJS()).toEqual({ uri: 'file:///snapshots/1.jpg' });
+  // Only a preview that landed stores its entry.
+  for (const filter of FILTERS) {
+    const entry = (slice.get(filter) as IMap<string, unknown> | undefined)?.toJS() as FilterEntry | undefined;
+    expect(entry?.params).toEqual(filter === last.filter ? expect.objectContaining(last.params) : undefined);
+  }
+  expect([...fake.live].filter((o) => o.kind === 'framebuffer')).toEqual([]);
+  expect([...fake.live].filter((o) => o.kind === 'texture')).toHaveLength(1);
+}
+
 describe('fifty rapid filter changes', () => {
-  it('render one after another in order, and leave the state of the last change', async () => {
+  it('asked at once: only the last renders; the others are given up before their first pass', async () => {
     const { store, passes, fake } = setup();
     store.dispatch(changeImage(PHOTO));
-    const changes = Array.from({ length: CHANGES }, (_, i) => ({
-      filter: FILTERS[i % FILTERS.length],
-      params: { abstractness: ABSTRACTNESS[(i * 3) % ABSTRACTNESS.length], fidelity: 0.5 },
-    }));
     await Promise.all(changes.map((change) => store.dispatch(changeFilter(change))));
+    expect(passes).toEqual(LAST_RENDER);
+    expectLastChangeOnly(store, fake);
+  });
 
-    // Each render: the recipe at the operating size, one climb step, then its snapshot, untouched by others.
-    const expected = changes.flatMap((change, i) => [
-      `${change.filter} ${change.params.abstractness} 1536x1024`,
-      `_flow ${change.params.abstractness} 2048x1365.3333333333333`,
-      `snapshot file:///snapshots/${i + 1}.jpg`,
+  it('each asked during the render before it: that render stops after its pass, untouched by the next', async () => {
+    let next = 1;
+    const settled: Promise<void>[] = [];
+    const { store, passes, fake } = setup((recipe) => {
+      if (recipe !== '_flow' && next < CHANGES) settled.push(store.dispatch(changeFilter(changes[next++])));
+    });
+    store.dispatch(changeImage(PHOTO));
+    settled.push(store.dispatch(changeFilter(changes[0])));
+    for (let i = 0; i < settled.length; i++) await settled[i];
+    expect(settled).toHaveLength(CHANGES);
+    expect(passes).toEqual([
+      ...changes.slice(0, -1).map((change) => `${change.filter} ${change.params.abstractness} 1536x1024`),
+      ...LAST_RENDER,
     ]);
-    expect(passes).toEqual(expected);
-
-    const slice = store.getState().get('filter') as IMap<string, unknown>;
-    const last = changes[CHANGES - 1];
-    expect(slice.get('working')).toBe(false);
-    expect(slice.get('current')).toBe(last.filter);
-    expect((slice.get('result') as IMap<string, unknown>).toJS()).toEqual({ uri: `file:///snapshots/${CHANGES}.jpg` });
-    for (const filter of FILTERS) {
-      const lastOfFilter = [...changes].reverse().find((c) => c.filter === filter)!;
-      const entry = (slice.get(filter) as IMap<string, unknown>).toJS() as unknown as FilterEntry;
-      expect(entry.params).toMatchObject(lastOfFilter.params);
-    }
-    expect([...fake.live].filter((o) => o.kind === 'framebuffer')).toEqual([]);
-    expect([...fake.live].filter((o) => o.kind === 'texture')).toHaveLength(1);
+    expectLastChangeOnly(store, fake);
   });
 });

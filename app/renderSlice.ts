@@ -1,5 +1,11 @@
 import { fromJS, isMap, Map as IMap } from 'immutable';
-import { getFilterParams, getOutputParams, type OutputOptions } from '../render/request';
+import {
+  getFilterParams,
+  getImageParams,
+  getOutputParams,
+  type OutputOptions,
+  type RenderProgress,
+} from '../render/request';
 import type { PictureInfo } from '../platform/ports';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import {
@@ -12,12 +18,17 @@ import {
   type StateEvent,
 } from './slice';
 import type { AppState, AppThunk } from './appState';
+import { giveUpRender, landedPicture, startRender } from './wantedRenders';
 
 export const PREPARE_EXPORT = 'prepare_export';
 const RENDER_EXPORT = operationTypes('render_export');
 export const RENDER_EXPORT_REQUEST = RENDER_EXPORT.REQUEST;
 export const RENDER_EXPORT_SUCCESS = RENDER_EXPORT.SUCCESS;
 export const RENDER_EXPORT_FAILURE = RENDER_EXPORT.FAILURE;
+/** Passes done of the export under way; present from its request until it ends. */
+export const RENDER_EXPORT_PROGRESS = 'render_export_progress';
+/** The export under way was given up: neither success nor failure. */
+export const RENDER_EXPORT_CANCEL = 'render_export_cancel';
 
 /** JPEG quality of an export unless the caller names another. */
 export const EXPORT_JPEG_QUALITY = 0.95;
@@ -38,10 +49,22 @@ export const renderExportFailure = (error: unknown): Action => ({
   payload: IMap({ error }),
 });
 
-/** Renders the current filter with its parameters at the export size. */
+export const renderExportProgress = (progress: RenderProgress): Action => ({
+  type: RENDER_EXPORT_PROGRESS,
+  payload: IMap(progress),
+});
+export const renderExportCancel = (): Action => ({ type: RENDER_EXPORT_CANCEL });
+
+/** Leaving the export screen: its render is given up and never lands. */
+export function cancelExport(): AppThunk {
+  return (_dispatch, _getState, services) => giveUpRender(services, 'export');
+}
+
+/** Renders the current filter with its parameters at the export size; it gives up the export under way. */
 export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void>> {
   return (dispatch, getState, services) => {
     const given = withoutUndefined(options ?? {});
+    const render = startRender(services, 'export', (progress) => dispatch(renderExportProgress(progress)));
     dispatch(renderExportRequest(fromJS(given)));
     return runGuarded(
       'export render',
@@ -49,26 +72,41 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
       async () => {
         const state = getState();
         const image = requirePhoto(state);
+        render.reads(image.image_uri);
         // An absent or zero quality means the export default, not the preview's.
         const output = getOutputParams(image, { ...given, jpeg_quality: given.jpeg_quality || EXPORT_JPEG_QUALITY });
         const entry = getFilterParams(state);
         const request = { ...image, filter: entry.filter, params: entry.params, ...output };
-        const snapshot = await services.render.apply_filter(entry.filter, request);
-        dispatch(renderExportSuccess(IMap({ result: fromJS(snapshot) })));
+        const outcome = await services.render.apply_filter(entry.filter, request, render.control);
+        const current = getImageParams(getState()).image_uri;
+        const snapshot = landedPicture(services, render, outcome, image.image_uri, current);
+        if (snapshot) dispatch(renderExportSuccess(IMap({ result: fromJS(snapshot) })));
+        else if (render.latest()) dispatch(renderExportCancel());
       },
-      (error) => dispatch(renderExportFailure(error)),
+      (error) => {
+        if (render.wanted()) dispatch(renderExportFailure(error));
+        else if (render.latest()) dispatch(renderExportCancel());
+      },
     );
   };
 }
+
+/** An export under way before its first pass: its total is not known yet. */
+const NO_PROGRESS = IMap({ done: 0, total: 0 });
 
 export function renderReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
   switch (action.type) {
     case PREPARE_EXPORT:
       return asSlice(action.payload);
     case RENDER_EXPORT_REQUEST:
+      return mergeDeepRecords(state, action.payload).set('progress', NO_PROGRESS);
+    case RENDER_EXPORT_PROGRESS:
+      return state.set('progress', action.payload);
     case RENDER_EXPORT_SUCCESS:
     case RENDER_EXPORT_FAILURE:
-      return mergeDeepRecords(state, action.payload);
+      return mergeDeepRecords(state, action.payload).remove('progress');
+    case RENDER_EXPORT_CANCEL:
+      return state.remove('progress');
     default:
       return state;
   }

@@ -1,9 +1,12 @@
 import type { PlatformServices } from '../platform/services';
-import type { RenderRequest, SnapshotRecord } from '../render/request';
+import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from '../render/request';
 
-/** Renders one filter over the photo of a request and answers the JPEG's snapshot record. */
+/**
+ * Renders one filter over the photo of a request and answers the JPEG's snapshot record, or
+ * `RENDER_CANCELLED` when the control's signal was aborted before the render landed.
+ */
 export interface Renderer {
-  apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord>;
+  apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome>;
   /** Frees a rendered file that nothing shows, saves or shares any more. */
   releaseSnapshot?(record: SnapshotRecord): void;
 }

@@ -3,13 +3,13 @@
 import { createWebGLProvider } from '../platform/glProvider.web';
 import { createRenderer, CLIMB_RECIPE, CLIMB_SCALE, type Pipeline, type RenderContext } from '../render/context';
 import { operatingSize } from '../render/operatingSize';
-import { execute } from '../engine/pipeline';
-import { compile_programs } from '../engine/dryRun';
+import { pipeline_passes } from '../engine/pipeline';
+import { compile_programs, count_recipe_passes } from '../engine/dryRun';
 import { program_args } from '../engine/programArgs';
 import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
 import type { FilterRecipe } from '../filters/model';
 import type { GL } from '../engine/gl';
-import type { RenderRequest } from '../render/request';
+import { renderedPicture, type RenderRequest } from '../render/request';
 import { countGpu, type GpuCounter } from './gpuCounter';
 import type { BenchPage, RenderResult, StepResult } from './protocol';
 
@@ -43,11 +43,11 @@ provider.snapshot = async (gl, options) => {
 };
 
 /** The pipeline, each size step timed to the end of its GPU work. */
-const timedExecute: Pipeline<FilterRecipe> = (context, ...args) => {
+const timedExecute: Pipeline<FilterRecipe> = function* (context, ...args) {
   const stats = counter!.stats;
   const [draws, fetches] = [stats.draws, stats.fetches];
   const start = now();
-  const result = execute(context, ...args);
+  const result = yield* pipeline_passes(context, ...args);
   sync(context.gl, result.f);
   steps.push({
     recipe: args[4] === lookupFilter(CLIMB_RECIPE) ? CLIMB_RECIPE : 'recipe',
@@ -60,7 +60,14 @@ const timedExecute: Pipeline<FilterRecipe> = (context, ...args) => {
   return result;
 };
 
-const renderer = createRenderer({ provider, execute: timedExecute, recipes: lookupFilter, program_args });
+const renderer = createRenderer({
+  provider,
+  execute: timedExecute,
+  recipes: lookupFilter,
+  program_args,
+  // Counted on the plain pipeline, so that the dry run is neither timed nor synchronised.
+  countPasses: count_recipe_passes,
+});
 let context: RenderContext | undefined;
 
 function fromBase64(text: string): Uint8Array {
@@ -186,9 +193,8 @@ const page: BenchPage = {
     counter!.reset();
     steps = [];
     const start = now();
-    const record = await renderer.renderFilteredImage(filter, request);
+    const record = renderedPicture(await renderer.renderFilteredImage(filter, request));
     const totalMs = now() - start;
-    if (!record) throw new Error('the render produced no picture');
     provider.releaseSnapshot(record);
     const sum = (pick: (s: StepResult) => number, of = steps) => of.reduce((t, s) => t + pick(s), 0);
     const climb = steps.filter((s) => s.recipe === CLIMB_RECIPE);

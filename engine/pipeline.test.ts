@@ -1,5 +1,7 @@
 // The pass graph of the pipeline, recorded on a context that draws nothing.
-import { execute, reblend_mix } from './pipeline';
+import { execute, pipeline_passes, reblend_mix } from './pipeline';
+import { count_recipe_passes } from './dryRun';
+import { filterNames, lookupFilter } from '../filters/catalogue';
 import { logRecord, clearLogRecord } from '../platform/log';
 import type { FilterRecipe, IterationSettings } from '../filters/model';
 import type { EngineContext, FboPair } from './framebuffers';
@@ -189,5 +191,26 @@ describe('execute', () => {
     clearLogRecord();
     expect(() => run(recipe(0, () => ({})))).toThrow(/no iteration/);
     expect(logRecord().some((l) => l.level === 'error')).toBe(true);
+  });
+});
+
+describe('pipeline_passes', () => {
+  const PARAMS = [
+    ['the starting parameters', { abstractness: 1.5, fidelity: 1 }],
+    [
+      'ink, light and a halftone at abstractness 2.25',
+      { abstractness: 2.25, shadow: 0.4, light: 0.6, halftone: { style: 'a', strength: 0.5, size: 6 } },
+    ],
+  ] as const;
+  const cases = filterNames.flatMap((name) => PARAMS.map(([what, params]) => [name, what, params] as const));
+
+  it.each(cases)('%s with %s: one pass per step, as many as the dry run counts', (name, _what, params) => {
+    const recipe = lookupFilter(name)!;
+    mockPasses = [];
+    const steps = pipeline_passes(context(), input, 16, 16, 1.5, recipe, params, true);
+    let stepped = 0;
+    while (!steps.next().done) expect(mockPasses).toHaveLength(++stepped);
+    expect(stepped).toBeGreaterThan(0);
+    expect(count_recipe_passes(programs, recipe, 1.5, params)).toBe(stepped);
   });
 });

@@ -23,6 +23,7 @@ import { fixedProgram, programFamily, type FixedProgramName } from './programs';
 import type { FilterParams } from '../render/request';
 import type { FilterRecipe, IterationSettings } from '../filters/model';
 import { log } from '../platform/log';
+import { run_all, type PassSteps } from './passSteps';
 
 const PRE_SMOOTH_DEFAULTS = {
   kernel_size: 9,
@@ -73,10 +74,11 @@ const on = (t: WebGLTexture, name?: string, unit?: number): TextureInput => ({
 });
 
 /**
- * Runs `recipe` over `input` at width × height. Returns the pair holding the RGB result;
+ * The passes of `recipe` over `input` at width × height, one step per pass: a caller can stop,
+ * report or give the event loop a turn between any two. Returns the pair holding the RGB result;
  * unless `keep`, also draws it into the default framebuffer.
  */
-export function execute(
+export function* pipeline_passes(
   ctx: EngineContext,
   input: SourceTexture,
   width: number,
@@ -85,7 +87,7 @@ export function execute(
   recipe: FilterRecipe,
   params?: FilterParams | null,
   keep = false,
-): FboPair {
+): PassSteps {
   try {
     const { gl, programs } = ctx;
     const run: Run = {
@@ -107,25 +109,41 @@ export function execute(
       ctx.fbos[0].f,
       'RGB->LAB',
     );
+    yield;
     const chain = startChain(ctx);
 
     let last: IterationSettings | undefined;
     for (let i = 0; i < recipe.iterations; i++) {
       last = recipe(i, scale, ensure_params(params ?? undefined, recipe));
-      run_iteration(run, chain, last);
+      yield* run_iteration(run, chain, last);
     }
     if (!last) throw new Error('the recipe ran no iteration, so there are no finishing settings');
-    finish(run, chain, last);
+    yield* finish(run, chain, last);
 
     if (!keep) {
       log.debug('writing to null (default fbo)');
       run_pass(gl, fixedProgram(programs, 'identity_program'), width, height, [on(chain.image.t)], null, null);
+      yield;
     }
     return chain.image;
   } catch (error) {
     log.error('filter execution failed', error);
     throw error;
   }
+}
+
+/** Runs every pass of `recipe` at once; see `pipeline_passes`. */
+export function execute(
+  ctx: EngineContext,
+  input: SourceTexture,
+  width: number,
+  height: number,
+  scale: number,
+  recipe: FilterRecipe,
+  params?: FilterParams | null,
+  keep = false,
+): FboPair {
+  return run_all(pipeline_passes(ctx, input, width, height, scale, recipe, params, keep));
 }
 
 type Runner<S> = (
@@ -140,26 +158,27 @@ type Runner<S> = (
 ) => void;
 
 /** One single-input pass from a texture into a pair, at the run's size. */
-function pass(
+function* pass(
   run: Run,
   program: WebGLProgram,
   from: WebGLTexture,
   to: FboPair,
   uniforms: UniformSet | null,
   label: string,
-) {
+): PassSteps<void> {
   run_pass(run.ctx.gl, program, run.width, run.height, [on(from)], uniforms, to.f, label);
+  yield;
 }
 
 /** A single-input stage: image → rest[0], then the written pair becomes the image. */
-function forward<S>(
+function* forward<S>(
   run: Run,
   chain: PassChain,
   runner: Runner<S>,
   program: FixedProgramName,
   settings: S,
   label: string,
-) {
+): PassSteps<void> {
   const { gl, programs } = run.ctx;
   runner(
     gl,
@@ -171,32 +190,33 @@ function forward<S>(
     chain.rest[0].f,
     label,
   );
+  yield;
   rotate_chain(chain);
 }
 
 /** One iteration's stages, in their fixed order. */
-export function run_iteration(run: Run, chain: PassChain, s: IterationSettings) {
-  if (s.mow) lawn_mower(run, chain);
-  if (s.pre_smooth) selective_smooth(run, chain, { ...PRE_SMOOTH_DEFAULTS, ...s.pre_smooth });
-  generate_vector_field(run, chain, { ...FIELD_DEFAULTS, ...s.field_params });
-  if (s.ink) threshold_stage(run, chain, 'inking_program', s.ink, 'apply-ink');
-  if (s.light) threshold_stage(run, chain, 'lighting_program', s.light, 'apply-lights');
-  if (s.quant_mode) quantize_colours(run, chain, s.quant_mode);
-  if (s.extra_smooth) super_smooth(run, chain, s.extra_smooth);
-  if (s.palette) apply_palette(run, chain, s.palette);
-  if (s.highlight) edge_light(run, chain, 'highlight_program', { ...s.highlight }, 'highlights');
-  if (s.lowlight) edge_light(run, chain, 'lowlight_program', { ...s.lowlight }, 'lowlights');
-  flow_lic(run, chain, s.lic_length || DEFAULT_LIC_LENGTH);
-  if (s.sharpen) sharpen_image(run, chain, s.sharpen);
-  if (s.reblend) reblend_source(run, chain, s.reblend);
+export function* run_iteration(run: Run, chain: PassChain, s: IterationSettings): PassSteps<void> {
+  if (s.mow) yield* lawn_mower(run, chain);
+  if (s.pre_smooth) yield* selective_smooth(run, chain, { ...PRE_SMOOTH_DEFAULTS, ...s.pre_smooth });
+  yield* generate_vector_field(run, chain, { ...FIELD_DEFAULTS, ...s.field_params });
+  if (s.ink) yield* threshold_stage(run, chain, 'inking_program', s.ink, 'apply-ink');
+  if (s.light) yield* threshold_stage(run, chain, 'lighting_program', s.light, 'apply-lights');
+  if (s.quant_mode) yield* quantize_colours(run, chain, s.quant_mode);
+  if (s.extra_smooth) yield* super_smooth(run, chain, s.extra_smooth);
+  if (s.palette) yield* apply_palette(run, chain, s.palette);
+  if (s.highlight) yield* edge_light(run, chain, 'highlight_program', { ...s.highlight }, 'highlights');
+  if (s.lowlight) yield* edge_light(run, chain, 'lowlight_program', { ...s.lowlight }, 'lowlights');
+  yield* flow_lic(run, chain, s.lic_length || DEFAULT_LIC_LENGTH);
+  if (s.sharpen) yield* sharpen_image(run, chain, s.sharpen);
+  if (s.reblend) yield* reblend_source(run, chain, s.reblend);
 }
 
 /** The finishing stages, driven by the last iteration's settings. */
-function finish(run: Run, chain: PassChain, s: IterationSettings) {
+function* finish(run: Run, chain: PassChain, s: IterationSettings): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   if (s.bcs)
-    forward(
+    yield* forward(
       run,
       chain,
       apply_brightness_contrast,
@@ -207,16 +227,23 @@ function finish(run: Run, chain: PassChain, s: IterationSettings) {
   if (s.scanline) {
     const { size, weight, noise } = s.scanline;
     const settings = { scanline_size: size, scanline_weight: weight, scanline_noise: noise };
-    forward(run, chain, apply_scanline, 'scanline_program', settings, 'apply_scanline');
+    yield* forward(run, chain, apply_scanline, 'scanline_program', settings, 'apply_scanline');
   }
-  forward(run, chain, run_pass, 'lab_to_rgb_program', null, 'LAB->RGB');
+  yield* forward(run, chain, run_pass, 'lab_to_rgb_program', null, 'LAB->RGB');
   if (s.glitch) {
     const settings = { glitch_strength: s.glitch.strength, glitch_offsets: s.glitch.offsets };
-    forward(run, chain, apply_glitch, 'glitch_program', settings, 'apply_glitch');
+    yield* forward(run, chain, apply_glitch, 'glitch_program', settings, 'apply_glitch');
   }
-  if (s.tint) forward(run, chain, apply_tint, 'tint_program', s.tint, 'apply_tint');
+  if (s.tint) yield* forward(run, chain, apply_tint, 'tint_program', s.tint, 'apply_tint');
   if (s.colour_balance)
-    forward(run, chain, apply_colour_balance, 'colour_balance_program', s.colour_balance, 'apply_colour_balance');
+    yield* forward(
+      run,
+      chain,
+      apply_colour_balance,
+      'colour_balance_program',
+      s.colour_balance,
+      'apply_colour_balance',
+    );
   if (s.halftone?.style && s.halftone.style !== 'none') {
     const program = halftoneProgram(programs, s.halftone.style);
     const source = s.halftone.source === 'original' ? run.input.texture : chain.image.t;
@@ -234,16 +261,31 @@ function finish(run: Run, chain: PassChain, s: IterationSettings) {
       uniforms,
       chain.rest[0].f,
     );
+    yield;
     rotate_chain(chain);
   }
 }
 
-function lawn_mower(run: Run, chain: PassChain) {
+function* lawn_mower(run: Run, chain: PassChain): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const kernel = with_kernel({}, create_blur_kernel(MOWER_KERNEL.size, MOWER_KERNEL.sigma));
-  pass(run, fixedProgram(programs, 'lawn_mower_x_program'), chain.image.t, chain.rest[0], kernel, 'lawn-mower-x');
-  pass(run, fixedProgram(programs, 'lawn_mower_y_program'), chain.rest[0].t, chain.image, kernel, 'lawn-mower-y');
+  yield* pass(
+    run,
+    fixedProgram(programs, 'lawn_mower_x_program'),
+    chain.image.t,
+    chain.rest[0],
+    kernel,
+    'lawn-mower-x',
+  );
+  yield* pass(
+    run,
+    fixedProgram(programs, 'lawn_mower_y_program'),
+    chain.rest[0].t,
+    chain.image,
+    kernel,
+    'lawn-mower-y',
+  );
   apply_brightness_contrast(
     gl,
     fixedProgram(programs, 'lawn_mower_contrast_program'),
@@ -254,13 +296,14 @@ function lawn_mower(run: Run, chain: PassChain) {
     chain.rest[0].f,
     'apply_brightness_contrast',
   );
+  yield;
   rotate_chain(chain);
 }
 
 type Blur = { kernel_size: number; epsilon: number; iterations: number };
 
 /** Separable blur: across src → mid, down mid → dst, then further rounds dst → mid → dst. */
-function separable_blur(
+function* separable_blur(
   run: Run,
   src: FboPair,
   mid: FboPair,
@@ -268,22 +311,26 @@ function separable_blur(
   k: Blur,
   prefix: string,
   round: (j: number) => [number, number],
-) {
+): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const uniforms = with_kernel({}, create_blur_kernel(k.kernel_size, k.epsilon));
   const across = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
   const down = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
   run_pass(gl, across, w, h, [on(src.t)], uniforms, mid.f, `${prefix}1`);
+  yield;
   run_pass(gl, down, w, h, [on(mid.t)], uniforms, dst.f, `${prefix}2`);
+  yield;
   for (let j = 0; j <= k.iterations - 2; j++) {
     const [a, b] = round(j);
     run_pass(gl, across, w, h, [on(dst.t)], uniforms, mid.f, `${prefix}${a}`);
+    yield;
     run_pass(gl, down, w, h, [on(mid.t)], uniforms, dst.f, `${prefix}${b}`);
+    yield;
   }
 }
 
-function structure_tensor(run: Run, src: FboPair, dst: FboPair, combine: boolean) {
+function* structure_tensor(run: Run, src: FboPair, dst: FboPair, combine: boolean): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const family = programFamily(
     programs,
@@ -301,17 +348,18 @@ function structure_tensor(run: Run, src: FboPair, dst: FboPair, combine: boolean
     },
     dst.f,
   );
+  yield;
 }
 
-function selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFAULTS) {
+function* selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFAULTS): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const A = chain.image;
   const [C, N, P] = chain.rest;
   // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
-  separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
-  structure_tensor(run, N, C, p.combine_channels);
-  pass(
+  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
+  yield* structure_tensor(run, N, C, p.combine_channels);
+  yield* pass(
     run,
     fixedProgram(programs, 'extract_vector_field_program'),
     C.t,
@@ -334,18 +382,19 @@ function selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFAU
     P.f,
     'low-flow-lic',
   );
+  yield;
   chain.image = P;
   chain.gradient = C;
   chain.flow = N;
   chain.rest = [A, C, N];
 }
 
-function generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFAULTS) {
+function* generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFAULTS): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const Y = chain.image;
   const [B, W, R] = chain.rest;
-  structure_tensor(run, Y, B, p.combine_channels);
-  separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
+  yield* structure_tensor(run, Y, B, p.combine_channels);
+  yield* separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
   run_pass(
     gl,
     fixedProgram(programs, 'extract_vector_field_program'),
@@ -356,23 +405,28 @@ function generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFAU
     W.f,
     'generate-vector-field-extract',
   );
+  yield;
   chain.gradient = B;
   chain.flow = W;
   chain.rest = [R, B, W];
 }
 
-function threshold_stage(
+function* threshold_stage(
   run: Run,
   chain: PassChain,
   program: 'inking_program' | 'lighting_program',
   value: number,
   label: string,
-) {
+): PassSteps<void> {
   // The runner takes a percentage, so the uniform carries the value itself.
-  forward(run, chain, apply_threshold, program, { threshold: 100 * value }, label);
+  yield* forward(run, chain, apply_threshold, program, { threshold: 100 * value }, label);
 }
 
-function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<IterationSettings['quant_mode']>) {
+function* quantize_colours(
+  run: Run,
+  chain: PassChain,
+  mode: NonNullable<IterationSettings['quant_mode']>,
+): PassSteps<void> {
   const { programs } = run.ctx;
   const resolution = (r: number, g: number, b: number): UniformSet => ({
     red_resolution: u_float(r),
@@ -380,7 +434,7 @@ function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<Iteratio
     blue_resolution: u_float(b),
   });
   if (mode.type === 'LAB') {
-    pass(
+    yield* pass(
       run,
       fixedProgram(programs, 'quantize_program'),
       chain.image.t,
@@ -389,8 +443,8 @@ function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<Iteratio
       'quantize-LAB',
     );
   } else {
-    pass(run, fixedProgram(programs, 'lab_to_rgb_program'), chain.image.t, chain.rest[0], null, 'LAB->RGB');
-    pass(
+    yield* pass(run, fixedProgram(programs, 'lab_to_rgb_program'), chain.image.t, chain.rest[0], null, 'LAB->RGB');
+    yield* pass(
       run,
       fixedProgram(programs, 'quantize_program'),
       chain.rest[0].t,
@@ -398,12 +452,12 @@ function quantize_colours(run: Run, chain: PassChain, mode: NonNullable<Iteratio
       resolution(mode.R, mode.G, mode.B),
       'quantize-RGB',
     );
-    pass(run, fixedProgram(programs, 'rgb_to_lab_program'), chain.image.t, chain.rest[0], null, 'RGB->LAB');
+    yield* pass(run, fixedProgram(programs, 'rgb_to_lab_program'), chain.image.t, chain.rest[0], null, 'RGB->LAB');
   }
   rotate_chain(chain);
 }
 
-function super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettings['extra_smooth']>) {
+function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettings['extra_smooth']>): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const flow = requireFlow(chain);
@@ -421,6 +475,7 @@ function super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettin
       chain.rest[0].f,
       'super-smooth-x',
     );
+    yield;
     run_pass(
       gl,
       down,
@@ -431,20 +486,21 @@ function super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettin
       chain.image.f,
       'super-smooth-y',
     );
+    yield;
   }
 }
 
-function apply_palette(run: Run, chain: PassChain, palette: readonly number[]) {
-  forward(run, chain, apply_colour_map, 'colour_map_program', { palette }, 'apply-palette');
+function* apply_palette(run: Run, chain: PassChain, palette: readonly number[]): PassSteps<void> {
+  yield* forward(run, chain, apply_colour_map, 'colour_map_program', { palette }, 'apply-palette');
 }
 
-function edge_light(
+function* edge_light(
   run: Run,
   chain: PassChain,
   program: 'highlight_program' | 'lowlight_program',
   uniforms: UniformSet,
   label: string,
-) {
+): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const gradient = chain.gradient;
   if (!gradient) throw new Error('edge lighting needs a structure tensor');
@@ -458,10 +514,11 @@ function edge_light(
     uniforms,
     chain.rest[0].f,
   );
+  yield;
   rotate_chain(chain);
 }
 
-function flow_lic(run: Run, chain: PassChain, length: number) {
+function* flow_lic(run: Run, chain: PassChain, length: number): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const flow = requireFlow(chain);
   line_integral_convolution(
@@ -477,15 +534,30 @@ function flow_lic(run: Run, chain: PassChain, length: number) {
     chain.rest[0].f,
     'line-integral-convolution',
   );
+  yield;
   rotate_chain(chain);
 }
 
-function sharpen_image(run: Run, chain: PassChain, kernel: readonly number[]) {
+function* sharpen_image(run: Run, chain: PassChain, kernel: readonly number[]): PassSteps<void> {
   const { programs } = run.ctx;
   const n = kernel.length;
   const uniforms = with_kernel({}, kernel);
-  pass(run, programFamily(programs, 'convolve_programs')(n, 1), chain.image.t, chain.rest[0], uniforms, 'sharpen-x');
-  pass(run, programFamily(programs, 'convolve_programs')(1, n), chain.rest[0].t, chain.image, uniforms, 'sharpen-y');
+  yield* pass(
+    run,
+    programFamily(programs, 'convolve_programs')(n, 1),
+    chain.image.t,
+    chain.rest[0],
+    uniforms,
+    'sharpen-x',
+  );
+  yield* pass(
+    run,
+    programFamily(programs, 'convolve_programs')(1, n),
+    chain.rest[0].t,
+    chain.image,
+    uniforms,
+    'sharpen-y',
+  );
 }
 
 /** Blends the photo back in; the weight depends on the recipe's iteration count. */
@@ -493,11 +565,11 @@ export function reblend_mix(weight: number, iterations: number): number {
   return weight - (1.5 * weight) / iterations;
 }
 
-function reblend_source(run: Run, chain: PassChain, weight: number) {
+function* reblend_source(run: Run, chain: PassChain, weight: number): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   // rest[1] holds the gradient, which nothing reads after this point of the iteration.
-  pass(run, fixedProgram(programs, 'rgb_to_lab_program'), run.input.texture, chain.rest[1], null, 'RGB->LAB');
+  yield* pass(run, fixedProgram(programs, 'rgb_to_lab_program'), run.input.texture, chain.rest[1], null, 'RGB->LAB');
   run_program(
     gl,
     'blend-original',
@@ -508,6 +580,7 @@ function reblend_source(run: Run, chain: PassChain, weight: number) {
     { mix: u_float(reblend_mix(weight, run.iterations)) },
     chain.rest[0].f,
   );
+  yield;
   rotate_chain(chain);
 }
 

@@ -1,18 +1,35 @@
 // The app's one renderer: the platform's GL provider, the filter pipeline and the catalogue.
-import { createRenderer, type Renderer } from './context';
-import { execute } from '../engine/pipeline';
+import { createRenderer, type PassPacing, type Renderer } from './context';
+import { pipeline_passes } from '../engine/pipeline';
 import { program_args } from '../engine/programArgs';
+import { count_recipe_passes } from '../engine/dryRun';
 import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
 import type { GLProvider } from '../platform/glProvider';
-import type { RenderRequest, SnapshotRecord } from './request';
+import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from './request';
+
+/**
+ * The screens share the thread with the render: after passes that took 8 ms (half a frame), a
+ * zero timer lets touches, REVEAL and animations run before the next pass.
+ */
+export const SCREEN_THREAD_PACING: PassPacing = {
+  budgetMs: 8,
+  nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
+};
 
 let renderer: Renderer | undefined;
 let provider: GLProvider | undefined;
 
 export function getAppRenderer(): Renderer {
   provider ??= createGLProvider();
-  renderer ??= createRenderer({ provider, execute, recipes: lookupFilter, program_args });
+  renderer ??= createRenderer({
+    provider,
+    execute: pipeline_passes,
+    countPasses: count_recipe_passes,
+    recipes: lookupFilter,
+    program_args,
+    pacing: SCREEN_THREAD_PACING,
+  });
   return renderer;
 }
 
@@ -21,8 +38,6 @@ export function releaseSnapshot(record: SnapshotRecord) {
 }
 
 /** Renders a request; a request without a filter name is a failure here, not an empty answer. */
-export async function apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord> {
-  const snapshot = await getAppRenderer().apply_filter(filter, request);
-  if (!snapshot) throw new Error('there is no filter to render');
-  return snapshot;
+export function apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome> {
+  return getAppRenderer().apply_filter(filter, request, control);
 }

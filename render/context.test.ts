@@ -1,11 +1,14 @@
-import { createRenderer, type Pipeline, type RendererDependencies } from './context';
+import { createRenderer, type PassPacing, type Pipeline, type RendererDependencies } from './context';
 import { operatingSize } from './operatingSize';
-import type { RenderRequest } from './request';
+import { RENDER_CANCELLED, type RenderProgress, type RenderRequest } from './request';
 import type { GLProvider } from '../platform/glProvider';
 import type { Engine, ProgramTable } from '../engine/programs';
 import { recordingGl, type GLObject, type RecordingGL } from '../tests/fakes/recordingGl';
 
 type Step = [number, number, number, string];
+
+/** The passes the fake pipeline issues per recipe. */
+const PASSES: Record<string, number> = { f: 3, _flow: 2 };
 
 function request(over: Partial<RenderRequest> = {}): RenderRequest {
   const image_w = over.image_w ?? 3000;
@@ -24,9 +27,20 @@ function request(over: Partial<RenderRequest> = {}): RenderRequest {
   };
 }
 
-function setup(options: { failStep?: number; families?: ProgramTable; snapshotFails?: boolean } = {}) {
+interface SetupOptions {
+  failStep?: number;
+  families?: ProgramTable;
+  snapshotFails?: boolean;
+  pacing?: PassPacing;
+  /** Runs as each pass is issued, with the pass's recipe. */
+  onPass?: (recipe: string) => void;
+}
+
+function setup(options: SetupOptions = {}) {
   const fake: RecordingGL = recordingGl();
   const steps: Step[] = [];
+  /** Every pass issued, by the photo of its render. */
+  const issued: string[] = [];
   const uploads: string[] = [];
   const snapshots: { width: number; height: number; compress: number; flip: boolean }[] = [];
   const provider: GLProvider = {
@@ -40,13 +54,24 @@ function setup(options: { failStep?: number; families?: ProgramTable; snapshotFa
     }),
     releaseSnapshot: jest.fn(),
   };
-  const execute: Pipeline<string> = (context, input, width, height, scale, recipe) => {
+  let photo = '';
+  (provider.uploadImage as jest.Mock).mockImplementation(async (_gl, _texture, uri: string) => {
+    uploads.push(uri);
+    photo = uri;
+  });
+  const execute: Pipeline<string> = function* (context, input, width, height, scale, recipe) {
     steps.push([width, height, scale, recipe]);
     if (options.failStep === steps.length) throw new Error('pass failed');
     expect(input.texture).toBeDefined();
     // A pass may only read a texture that still exists.
     expect(fake.live.has(input.texture as GLObject)).toBe(true);
-    return context.fbos[steps.length % 4];
+    const result = context.fbos[steps.length % 4];
+    for (let i = 0; i < PASSES[recipe]; i++) {
+      issued.push(photo);
+      options.onPass?.(recipe);
+      yield;
+    }
+    return result;
   };
   const deps: RendererDependencies<string> = {
     provider,
@@ -54,10 +79,12 @@ function setup(options: { failStep?: number; families?: ProgramTable; snapshotFa
     recipes: (name) => (name === 'f' || name === '_flow' ? name : undefined),
     program_args: [],
     initEngine: (gl) => ({ gl, programs: options.families ?? {}, generate_precompile_code: () => '[]' }) as Engine,
+    countPasses: (_programs, recipe) => PASSES[recipe],
+    pacing: options.pacing,
   };
   const renderer = createRenderer(deps);
   const liveOf = (kind: string) => [...fake.live].filter((o) => o.kind === kind);
-  return { fake, steps, uploads, snapshots, provider, renderer, liveOf, deps };
+  return { fake, steps, issued, uploads, snapshots, provider, renderer, liveOf, deps };
 }
 
 describe('operatingSize', () => {
@@ -376,7 +403,7 @@ describe('renderFilteredImage: parameters and limits', () => {
     expect(t.provider.releaseSnapshot).toHaveBeenCalledWith({ uri: 'snap:zeros' });
     expect(t.liveOf('framebuffer')).toEqual([]);
     const record = await t.renderer.renderFilteredImage('f', request());
-    expect(record?.uri).toBe('snap:1');
+    expect(record).toMatchObject({ uri: 'snap:1' });
     expect(t.provider.createContext).toHaveBeenCalledTimes(2);
     expect(t.uploads).toEqual(['file:///a.jpg', 'file:///a.jpg']);
     // The photo is uploaded into the new context; the old texture went with the lost one.
@@ -467,5 +494,122 @@ describe('apply_filter', () => {
       width: 2048,
       height: 1364,
     });
+  });
+});
+
+describe('cancel, progress and pacing', () => {
+  const EXPORT = { output_w: 5120, output_h: 3413 };
+  /** The export's passes: the recipe's three, then two per climb step (4096, then 5120). */
+  const EXPORT_PASSES = 3 + 2 * 2;
+
+  it.each<[string, Partial<RenderRequest>, number]>([
+    ['a preview without a climb', {}, 3],
+    ['a portrait preview with one climb step', { image_w: 2000, image_h: 3000 }, 5],
+    ['an export with two climb steps', EXPORT, EXPORT_PASSES],
+  ])('%s reports every pass out of the total counted up front', async (_name, over, total) => {
+    const t = setup();
+    const seen: RenderProgress[] = [];
+    await t.renderer.apply_filter('f', request(over), { onProgress: (p) => seen.push(p) });
+    expect(seen).toEqual(Array.from({ length: total + 1 }, (_, done) => ({ done, total })));
+    expect(t.issued).toHaveLength(total);
+  });
+
+  it.each<[string, number]>([
+    ['before the first pass', 0],
+    ['inside the recipe', 2],
+    ['between the recipe and the climb', 3],
+    ['inside a climb step', 5],
+    ['after the last pass', EXPORT_PASSES],
+  ])('aborted %s, stops at the next pass boundary and releases its working sets', async (_name, abortAt) => {
+    const t = setup();
+    const controller = new AbortController();
+    const onProgress = ({ done }: RenderProgress) => done === abortAt && controller.abort();
+    const outcome = await t.renderer.apply_filter('f', request(EXPORT), { signal: controller.signal, onProgress });
+    expect(outcome).toBe(RENDER_CANCELLED);
+    // The pass under way when the abort came is the last one issued.
+    expect(t.issued).toHaveLength(Math.max(1, abortAt));
+    expect(t.provider.snapshot).not.toHaveBeenCalled();
+    expect(t.liveOf('framebuffer')).toEqual([]);
+    expect(t.liveOf('texture')).toHaveLength(1);
+    // The photo stays prepared: the next render of it uploads nothing.
+    await expect(t.renderer.apply_filter('f', request())).resolves.toMatchObject({ uri: 'snap:1' });
+    expect(t.uploads).toEqual(['file:///a.jpg']);
+  });
+
+  it('aborted while the JPEG is written, releases the file and answers cancelled', async () => {
+    const t = setup();
+    const controller = new AbortController();
+    const snapshot = t.provider.snapshot as jest.Mock;
+    snapshot.mockImplementationOnce(async () => {
+      controller.abort();
+      return { uri: 'snap:late' };
+    });
+    await expect(t.renderer.apply_filter('f', request(), { signal: controller.signal })).resolves.toBe(
+      RENDER_CANCELLED,
+    );
+    expect(t.provider.releaseSnapshot).toHaveBeenCalledWith({ uri: 'snap:late' });
+    expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+
+  it('a render aborted while it waits for its turn prepares nothing; the renders around it are whole', async () => {
+    const t = setup();
+    const controller = new AbortController();
+    const a = t.renderer.apply_filter('f', request());
+    const b = t.renderer.apply_filter('f', request({ image_uri: 'file:///b.jpg' }), { signal: controller.signal });
+    const c = t.renderer.apply_filter('f', request({ image_uri: 'file:///c.jpg' }));
+    controller.abort();
+    expect(await Promise.all([a, b, c])).toEqual([
+      expect.objectContaining({ uri: 'snap:1' }),
+      RENDER_CANCELLED,
+      expect.objectContaining({ uri: 'snap:2' }),
+    ]);
+    expect(t.uploads).toEqual(['file:///a.jpg', 'file:///c.jpg']);
+    expect(t.liveOf('framebuffer')).toEqual([]);
+    expect(t.liveOf('texture')).toHaveLength(1);
+  });
+
+  it('a superseded render stops and the newer one renders next, each answering in the order asked', async () => {
+    const pacing: PassPacing = { budgetMs: 0, nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)) };
+    const t = setup({ pacing });
+    const older = new AbortController();
+    const answers: string[] = [];
+    // The newer request is asked for while the older render is waiting between two passes.
+    const onProgress = ({ done }: RenderProgress) => done === 2 && older.abort();
+    const a = t.renderer.apply_filter('f', request(EXPORT), { signal: older.signal, onProgress });
+    void a.then(() => answers.push('a'));
+    const b = t.renderer.apply_filter('f', request({ image_uri: 'file:///b.jpg' }));
+    void b.then(() => answers.push('b'));
+    expect(await Promise.all([a, b])).toEqual([RENDER_CANCELLED, expect.objectContaining({ uri: 'snap:1' })]);
+    expect(answers).toEqual(['a', 'b']);
+    expect(t.issued).toEqual([...Array(2).fill('file:///a.jpg'), ...Array(3).fill('file:///b.jpg')]);
+    expect(t.liveOf('framebuffer')).toEqual([]);
+    expect(t.liveOf('texture')).toHaveLength(1);
+  });
+
+  it('while renders pace themselves, the passes of two renders never interleave', async () => {
+    const pacing: PassPacing = { budgetMs: 0, nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)) };
+    const t = setup({ pacing });
+    const photos = ['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg'];
+    await Promise.all(photos.map((image_uri) => t.renderer.apply_filter('f', request({ ...EXPORT, image_uri }))));
+    expect(t.issued).toEqual(photos.flatMap((photo) => Array(EXPORT_PASSES).fill(photo)));
+  });
+
+  it.each<[string, number, number, number]>([
+    // [name, budget ms, ms per pass, turns over the export's seven passes]
+    ['a zero budget yields after every pass', 0, 3, EXPORT_PASSES],
+    ['an 8 ms budget yields after passes that took 9 ms', 8, 3, 2],
+    ['passes longer than the budget yield after each', 8, 20, EXPORT_PASSES],
+    ['a budget longer than the render never yields', 1000, 3, 0],
+  ])('%s', async (_name, budgetMs, passMs, turns) => {
+    let clock = 0;
+    let yielded = 0;
+    const pacing: PassPacing = {
+      budgetMs,
+      now: () => clock,
+      nextTurn: async () => void yielded++,
+    };
+    const t = setup({ pacing, onPass: () => (clock += passMs) });
+    await t.renderer.apply_filter('f', request(EXPORT));
+    expect(yielded).toBe(turns);
   });
 });

@@ -1,10 +1,12 @@
 // The render context: the app's one GL context with its program table and warm-up, the
 // per-request preparation (operating size, photo texture), and the render of one request:
 // the recipe at the operating size, the climb to the target in doubling steps, the JPEG read-back.
+// Between two passes a render may be stopped, reports its progress and may give the event loop a turn.
 import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
-import type { EngineContext, FboPair } from '../engine/framebuffers';
+import type { EngineContext } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
 import { GLError, type GL } from '../engine/gl';
+import { run_with_boundaries, type PassBoundary, type PassSteps } from '../engine/passSteps';
 import type { GLProvider } from '../platform/glProvider';
 import { log } from '../platform/log';
 import { RenderAllocations } from './ownership';
@@ -12,9 +14,11 @@ import { operatingSize } from './operatingSize';
 import {
   checkedJpegQuality,
   checkedParams,
+  RENDER_CANCELLED,
   type FilterParams,
+  type RenderControl,
+  type RenderOutcome,
   type RenderRequest,
-  type SnapshotRecord,
 } from './request';
 
 /** JPEG quality of a render whose request gives none. */
@@ -23,7 +27,7 @@ export const DEFAULT_JPEG_QUALITY = 0.95;
 export const CLIMB_RECIPE = '_flow';
 export const CLIMB_SCALE = 1;
 
-/** The engine's pipeline over one working set: returns the pair holding the RGB result. */
+/** The engine's pipeline over one working set, one step per pass; ends with the pair holding the RGB result. */
 export type Pipeline<Recipe> = (
   context: EngineContext,
   input: SourceTexture,
@@ -33,7 +37,17 @@ export type Pipeline<Recipe> = (
   recipe: Recipe,
   params: FilterParams | undefined,
   keep: boolean,
-) => FboPair;
+) => PassSteps;
+
+/**
+ * How a render shares its thread: passes run together until they have taken `budgetMs`, then the
+ * render waits for `nextTurn`, so that touches and animations are handled between two passes.
+ */
+export interface PassPacing {
+  budgetMs: number;
+  nextTurn: () => Promise<void>;
+  now?: () => number;
+}
 
 export interface RenderContext {
   /** Completes when the warm-up is done; fails with the first failing entry. */
@@ -63,6 +77,10 @@ export interface RendererDependencies<Recipe> {
   initEngine?: (gl: GL) => Engine;
   /** The next turn of the event loop. */
   nextTurn?: (step: () => void) => void;
+  /** Without it a render issues all its passes in one go (a worker, the command line). */
+  pacing?: PassPacing;
+  /** The passes one run of `execute` will issue (for the filter pipeline, its dry run counts them). */
+  countPasses: (programs: ProgramTable, recipe: Recipe, scale: number, params: FilterParams | undefined) => number;
 }
 
 export interface Renderer {
@@ -70,11 +88,39 @@ export interface Renderer {
   getPreparedContext(request: RenderRequest): Promise<PreparedContext>;
   prepareContext(context: RenderContext, request: RenderRequest, previous?: PreparedContext): Promise<PreparedContext>;
   prepareInputTexture(gl: GL, file: { localUri: string }, width: number, height: number): Promise<WebGLTexture>;
-  renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined>;
-  apply_filter(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined>;
+  /** Answers nothing for an empty filter name. */
+  renderFilteredImage(
+    filter: string,
+    request: RenderRequest,
+    control?: RenderControl,
+  ): Promise<RenderOutcome | undefined>;
+  apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome>;
 }
 
 const zeroTimer = (step: () => void) => void setTimeout(step, 0);
+
+/** Thrown at a pass boundary of a render whose caller aborted it; never leaves the render context. */
+class RenderStopped extends Error {
+  constructor() {
+    super('the render was cancelled');
+  }
+}
+
+function stopIfAborted(signal: AbortSignal | undefined) {
+  if (signal?.aborted) throw new RenderStopped();
+}
+
+/** The sizes of the climb from the operating size to the target, in doubling steps of the width. */
+function climbSizes(p: PreparedContext): [number, number][] {
+  const sizes: [number, number][] = [];
+  let [w, h] = [p.operating_width, p.operating_height];
+  while (w !== p.target_width) {
+    w = Math.min(2 * w, p.target_width);
+    h = Math.min(2 * h, p.target_height);
+    sizes.push([w, h]);
+  }
+  return sizes;
+}
 
 /** A lost context draws nothing and reads back zeros without reporting an error on every call. */
 function isLost(gl: GL): boolean {
@@ -122,9 +168,10 @@ function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTu
 }
 
 export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Renderer {
-  const { provider, execute, recipes, program_args } = deps;
+  const { provider, execute, recipes, program_args, pacing, countPasses } = deps;
   const initEngine = deps.initEngine ?? ((gl: GL) => init(gl));
   const nextTurn = deps.nextTurn ?? zeroTimer;
+  const now = pacing?.now ?? (() => performance.now());
 
   let creation: Promise<RenderContext> | undefined;
   /** The context once created, so that a loss can be seen without waiting. */
@@ -288,33 +335,66 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     return recipe;
   }
 
-  /** Every pass of one render, issued without yielding; answers the snapshot request in flight. */
-  function issueRender(p: PreparedContext, filter: string, request: RenderRequest, allocations: RenderAllocations) {
+  /**
+   * The boundary after every pass of one render: stops it once aborted, reports the passes done and,
+   * when the render paces itself, gives the event loop a turn once the passes since the last took the budget.
+   */
+  function boundaryOf(total: number, control: RenderControl | undefined): PassBoundary {
+    const signal = control?.signal;
+    let done = 0;
+    let since = now();
+    control?.onProgress?.({ done, total });
+    return () => {
+      done++;
+      control?.onProgress?.({ done, total });
+      if (pacing && now() - since >= pacing.budgetMs) {
+        return pacing.nextTurn().then(() => {
+          since = now();
+          stopIfAborted(signal);
+        });
+      }
+      stopIfAborted(signal);
+    };
+  }
+
+  /** Every pass of one render, with a boundary between two; answers the snapshot request in flight. */
+  async function issueRender(
+    p: PreparedContext,
+    filter: string,
+    request: RenderRequest,
+    allocations: RenderAllocations,
+    control: RenderControl | undefined,
+  ) {
     const { gl } = p;
     const recipe = recipeOf(filter);
     const params = checkedParams(request.params);
     const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
+    const climb = climbSizes(p);
+    const flow = climb.length > 0 ? recipeOf(CLIMB_RECIPE) : undefined;
+    const total =
+      countPasses(p.programs, recipe, p.scale, params) +
+      (flow === undefined ? 0 : climb.length * countPasses(p.programs, flow, CLIMB_SCALE, params));
+    const boundary = boundaryOf(total, control);
     let w = p.operating_width;
     let h = p.operating_height;
     let fbos = allocations.prepare(p, w, h);
-    let result = execute(fbos, p.texture, w, h, p.scale, recipe, params, true);
-    allocations.cleanExcept(fbos, w === p.target_width ? [result.t, result.f] : [result.t]);
-    while (w !== p.target_width) {
-      const next_w = Math.min(2 * w, p.target_width);
-      const next_h = Math.min(2 * h, p.target_height);
-      const flow = recipeOf(CLIMB_RECIPE);
+    let result = await run_with_boundaries(execute(fbos, p.texture, w, h, p.scale, recipe, params, true), boundary);
+    allocations.cleanExcept(fbos, climb.length === 0 ? [result.t, result.f] : [result.t]);
+    for (const [index, [next_w, next_h]] of climb.entries()) {
       fbos = allocations.prepare(p, next_w, next_h);
       const previous = result;
       const input = { texture: previous.t, width: w, height: h };
-      result = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow, params, true);
+      const steps = execute(fbos, input, next_w, next_h, CLIMB_SCALE, flow as Recipe, params, true);
+      result = await run_with_boundaries(steps, boundary);
       allocations.deleteTexture(previous.t);
-      allocations.cleanExcept(fbos, next_w === p.target_width ? [result.t, result.f] : [result.t]);
+      allocations.cleanExcept(fbos, index === climb.length - 1 ? [result.t, result.f] : [result.t]);
       w = next_w;
       h = next_h;
     }
     gl.flush();
     provider.endFrame(gl);
-    return provider.snapshot(gl, {
+    // Wrapped so that the exclusive section ends when the snapshot is requested, not when it is written.
+    const written = provider.snapshot(gl, {
       framebuffer: result.f,
       width: w,
       height: h,
@@ -322,15 +402,20 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       compress,
       flip: true,
     });
+    return { written };
   }
 
   /**
    * Renders answer in the order they were asked: a JPEG that takes longer to write cannot let an
    * older picture arrive after a newer one. Their GL work still overlaps only with JPEG writing.
    */
-  function renderFilteredImage(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+  function renderFilteredImage(
+    filter: string,
+    request: RenderRequest,
+    control?: RenderControl,
+  ): Promise<RenderOutcome | undefined> {
     const earlier = answers;
-    const answer = renderOne(filter, request).then(
+    const answer = renderOne(filter, request, control).then(
       (record) => earlier.then(() => record),
       (error: unknown) =>
         earlier.then((): never => {
@@ -341,17 +426,24 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     return answer;
   }
 
-  async function renderOne(filter: string, request: RenderRequest): Promise<SnapshotRecord | undefined> {
+  async function renderOne(
+    filter: string,
+    request: RenderRequest,
+    control: RenderControl | undefined,
+  ): Promise<RenderOutcome | undefined> {
+    const signal = control?.signal;
     const context = await readyContext();
     let allocations: RenderAllocations | undefined;
     let failed = false;
     try {
       const snapshot = await exclusive(async () => {
+        // A render given up while it waited for its turn prepares nothing.
+        stopIfAborted(signal);
         const p = await preparedFor(context, request);
         if (!filter) return undefined;
+        stopIfAborted(signal);
         allocations = new RenderAllocations(p.gl);
-        // Wrapped so that the exclusive section ends when the snapshot is requested, not when it is written.
-        return { written: issueRender(p, filter, request, allocations) };
+        return issueRender(p, filter, request, allocations, control);
       });
       const record = snapshot && (await snapshot.written);
       if (record && isLost(context.gl)) {
@@ -359,8 +451,14 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         provider.releaseSnapshot(record);
         throw new Error('the GL context was lost during the render');
       }
+      if (record && signal?.aborted) {
+        // Given up while the JPEG was written: it never lands.
+        provider.releaseSnapshot(record);
+        return RENDER_CANCELLED;
+      }
       return record;
     } catch (error) {
+      if (error instanceof RenderStopped) return RENDER_CANCELLED;
       // The caller reports the failure; here it only decides how the release behaves.
       failed = true;
       throw error;
@@ -369,9 +467,11 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     }
   }
 
-  async function apply_filter(filter: string, request: RenderRequest) {
+  async function apply_filter(filter: string, request: RenderRequest, control?: RenderControl) {
     await initialiseContext();
-    return renderFilteredImage(filter, request);
+    const outcome = await renderFilteredImage(filter, request, control);
+    if (!outcome) throw new Error('there is no filter to render');
+    return outcome;
   }
 
   return {

@@ -55,6 +55,30 @@ export interface SnapshotRecord {
   height?: number;
 }
 
+/** How far a render has come: passes done out of the passes it will run, climb steps included. */
+export interface RenderProgress {
+  done: number;
+  total: number;
+}
+
+/** What the caller of a render may do while it runs. */
+export interface RenderControl {
+  /** Aborting stops the render at its next pass boundary; it then answers `RENDER_CANCELLED`. */
+  signal?: AbortSignal;
+  onProgress?: (progress: RenderProgress) => void;
+}
+
+/** The answer of a render that was stopped: neither a picture nor a failure. */
+export const RENDER_CANCELLED = 'cancelled' as const;
+export type RenderOutcome = SnapshotRecord | typeof RENDER_CANCELLED;
+
+/** The picture of a render that nobody could cancel; a cancelled or empty answer is an error there. */
+export function renderedPicture(outcome: RenderOutcome | undefined): SnapshotRecord {
+  if (outcome === RENDER_CANCELLED) throw new Error('the render was cancelled');
+  if (!outcome) throw new Error('the render produced no picture');
+  return outcome;
+}
+
 type StateLike = IMap<string, unknown>;
 
 function plain<T>(value: unknown): T {

@@ -3,8 +3,14 @@
 import { scale_image } from '../engine/scale';
 import type { Pipeline } from './context';
 
-export const scaleOnlyPipeline: Pipeline<unknown> = (context, input, width, height) =>
-  scale_image(context, input, width, height);
+export const scaleOnlyPipeline: Pipeline<unknown> = function* (context, input, width, height) {
+  const result = scale_image(context, input, width, height);
+  yield;
+  return result;
+};
+
+/** Its one pass per size step. */
+export const scaleOnlyPasses = () => 1;
 
 /** The filter name under which the scale-only pipeline is rendered, and its climb recipe. */
 export const SCALE_ONLY_FILTER = 'scale';

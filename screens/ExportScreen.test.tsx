@@ -14,13 +14,25 @@ import { prepareExport } from '../app/renderSlice';
 import { RATE_OPTIONS } from '../app/rateSlice';
 import { clearLogRecord } from '../platform/log';
 import type { PlatformAnswer } from '../platform/ports';
+import { RENDER_CANCELLED, type RenderOutcome } from '../render/request';
+import { PROGRESS_BAR_WIDTH } from './controls/RenderProgressBar';
 import type { ScreenProps } from './types';
 
 const SCREEN = { width: 400, height: 700 };
 
 /** The Export screen under a stand-in header that shows whatever the screen puts on its right. */
-async function openExport({ ratingDue, renderError }: { ratingDue: boolean; renderError?: Error }) {
+async function openExport({
+  ratingDue,
+  renderError,
+  held,
+}: {
+  ratingDue: boolean;
+  renderError?: Error;
+  /** Holds the export render until the test answers it. */
+  held?: Promise<RenderOutcome>;
+}) {
   const services = createFakeServices();
+  if (held) services.render.answer = () => held;
   if (renderError)
     services.render.answer = () => {
       throw renderError;
@@ -55,7 +67,7 @@ async function openExport({ ratingDue, renderError }: { ratingDue: boolean; rend
       </>
     );
   }
-  render(
+  const view = render(
     <Provider store={store}>
       <Harness />
     </Provider>,
@@ -65,9 +77,10 @@ async function openExport({ ratingDue, renderError }: { ratingDue: boolean; rend
   );
   // The render starts after the preview's delay and the routine's own: nothing is offered yet.
   expect(screen.queryByText('Save')).toBeNull();
-  if (renderError) await waitFor(() => expect(store.getState().getIn(['render', 'error'])).toBe(renderError));
+  if (held) await waitFor(() => expect(services.render.calls).toHaveLength(1));
+  else if (renderError) await waitFor(() => expect(store.getState().getIn(['render', 'error'])).toBe(renderError));
   else await waitFor(() => expect(screen.queryByText('Save')).toBeTruthy());
-  return { services, store, optionsSet };
+  return { services, store, optionsSet, view };
 }
 
 /** Holds the next call of a port until the test answers it. */
@@ -100,6 +113,32 @@ describe('ExportScreen', () => {
     expect(screen.queryByText('Save')).toBeNull();
     expect(screen.queryByTestId('export-image')).toBeNull();
     expect(screen.getByTestId('export-frame')).toBeTruthy();
+  });
+
+  it('while the export renders, shows a spinner with its passes done beside it until the picture lands', async () => {
+    const answer = deferred<RenderOutcome>();
+    const { services } = await openExport({ ratingDue: false, held: answer.promise });
+    const fill = () => StyleSheet.flatten(screen.getByTestId('render-progress-fill').props.style).width;
+    expect(screen.getByTestId('export-busy')).toBeTruthy();
+    expect(fill()).toBe(0);
+    await act(async () => services.render.controls[0]?.onProgress?.({ done: 30, total: 120 }));
+    expect(fill()).toBe(PROGRESS_BAR_WIDTH / 4);
+    expect(screen.getByTestId('render-progress').props.accessibilityValue).toEqual({ min: 0, max: 120, now: 30 });
+    await act(async () => answer.resolve({ uri: 'file:///snapshots/export.jpg' }));
+    expect(screen.queryByTestId('export-busy')).toBeNull();
+    expect(screen.getByTestId('export-image')).toBeTruthy();
+  });
+
+  it('leaving the screen gives up the export render, which then lands nowhere', async () => {
+    const answer = deferred<RenderOutcome>();
+    const { services, store, view } = await openExport({ ratingDue: false, held: answer.promise });
+    const signal = services.render.controls[0]?.signal;
+    expect(signal?.aborted).toBe(false);
+    view.unmount();
+    expect(signal?.aborted).toBe(true);
+    await act(async () => answer.resolve(RENDER_CANCELLED));
+    const slice = store.getState().get('render')!;
+    expect([slice.has('progress'), slice.has('result'), slice.has('error')]).toEqual([false, false, false]);
   });
 
   it('lays out the framed export to fit the screen', () => {

@@ -10,7 +10,8 @@ import { ZoomContainer } from './filter/ZoomContainer';
 import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
-import { renderExport } from '../app/renderSlice';
+import { cancelExport, renderExport } from '../app/renderSlice';
+import { BusyBox } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
 import { loadDidRate, requestStoreRating, saveDidRate } from '../app/rateSlice';
@@ -128,6 +129,8 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
 
   React.useEffect(() => {
     void dispatch(loadDidRate());
+    // Leaving the screen gives up its export render.
+    return () => void dispatch(cancelExport());
   }, [dispatch]);
 
   // The header buttons read the render's result when pressed, not when they were added.
@@ -177,6 +180,11 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           }}
         />
       ) : null}
+      {render.has('progress') ? (
+        <View testID="export-busy" style={styles.busy} pointerEvents="none">
+          <BusyBox progress={(render.get('progress') as Slice).toJS()} />
+        </View>
+      ) : null}
       <NoticeModal visible={isOpen(save)}>
         {showRatingNag ? (
           <RatingNag
@@ -207,4 +215,5 @@ ExportScreen.navigationOptions = { title: 'Export' } satisfies ScreenOptions<'Ex
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOURS.grey, alignItems: 'center', justifyContent: 'center' },
   headerButtons: { flexDirection: 'row' },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

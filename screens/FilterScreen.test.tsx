@@ -6,6 +6,7 @@ import { visibleFilterNames } from '../filters/catalogue';
 import { PHOTO, filterStore, settle } from '../tests/support/filterScreen';
 import { REVEAL_MS } from './filter/RevealableImage';
 import type { ScreenProps } from './types';
+import { PROGRESS_BAR_WIDTH } from './controls/RenderProgressBar';
 
 const props = {} as ScreenProps<'Filter'>;
 const SCREEN = { screen_w: 400, screen_h: 700 };
@@ -104,6 +105,24 @@ describe('FilterScreen', () => {
     expect(screen.queryByTestId('filter-configurator')).toBeNull();
     expect(flat('filter-chooser')?.opacity ?? 1).toBe(1);
     expect(setup.services.render.calls).toHaveLength(0);
+  });
+
+  it('the busy overlay shows the passes done beside its spinner, from none to all', async () => {
+    const setup = openScreen({ rendered: RENDERED });
+    setup.services.render.answer = () => new Promise(() => undefined);
+    fireEvent.press(screen.getByTestId(`filter-tile-${OTHER}`));
+    await settle();
+    const fill = () => StyleSheet.flatten(screen.getByTestId('render-progress-fill').props.style).width;
+    expect(fill()).toBe(0);
+    for (const [done, share] of [
+      [0, 0],
+      [45, 0.5],
+      [90, 1],
+    ]) {
+      await act(async () => setup.services.render.controls[0]?.onProgress?.({ done, total: 90 }));
+      expect(fill()).toBeCloseTo(share * PROGRESS_BAR_WIDTH, 9);
+    }
+    expect(screen.getByTestId('render-progress').props.accessibilityValue).toEqual({ min: 0, max: 90, now: 90 });
   });
 
   it('a failed initial filter leaves the photo alone, without chooser or reveal button', async () => {

@@ -42,7 +42,7 @@ function isPhoto(image: { uri?: unknown; width?: unknown; height?: unknown }) {
 
 interface WorkspaceProps {
   image: { uri?: string; width?: number; height?: number };
-  filter: { current?: string; working?: boolean; result?: unknown };
+  filter: { current?: string; working?: boolean; result?: unknown; progress?: { done?: number; total?: number } };
   screen_w: number;
   screen_h: number;
   onChooseFilter: (name: string) => void;
@@ -65,7 +65,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter }: Worksp
       <ZoomContainer width={vw} height={vh} initialZoom={initialZoom}>
         <RevealableImage width={pw} height={ph} image_uri={photo.uri} revealOriginal={reveal_original} />
       </ZoomContainer>
-      {working ? <BusyOverlay /> : null}
+      {working ? <BusyOverlay progress={filter.progress} /> : null}
       {filter.result !== undefined ? (
         <>
           <SafeAreaView edges={['bottom']} style={styles.bottom}>

@@ -2,20 +2,32 @@
 // contexts (the scale-only one and the app's filter renderer), reached from Node through `window.tulvane`.
 import { createWebGLProvider } from '../glProvider.web';
 import { createRenderer } from '../../render/context';
-import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { init, warmupListText } from '../../engine/programs';
-import { execute } from '../../engine/pipeline';
-import { compile_programs } from '../../engine/dryRun';
+import { pipeline_passes } from '../../engine/pipeline';
+import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
 import type { GLInfo, HeadlessPage, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { Renderer } from '../../render/context';
-import type { RenderRequest } from '../../render/request';
+import { renderedPicture, type RenderRequest } from '../../render/request';
 
 const provider = createWebGLProvider();
-const scaler = createRenderer({ provider, execute: scaleOnlyPipeline, recipes: scaleOnlyRecipes, program_args });
-const filterRenderer = createRenderer({ provider, execute, recipes: lookupFilter, program_args });
+const scaler = createRenderer({
+  provider,
+  execute: scaleOnlyPipeline,
+  countPasses: scaleOnlyPasses,
+  recipes: scaleOnlyRecipes,
+  program_args,
+});
+const filterRenderer = createRenderer({
+  provider,
+  execute: pipeline_passes,
+  countPasses: count_recipe_passes,
+  recipes: lookupFilter,
+  program_args,
+});
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -41,8 +53,7 @@ function photoUri(photo: string, mimeType: string): string {
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
 async function renderJpeg(renderer: Renderer, filter: string, request: RenderRequest): Promise<JpegResult> {
-  const record = await renderer.apply_filter(filter, request);
-  if (!record) throw new Error('the render produced no picture');
+  const record = renderedPicture(await renderer.apply_filter(filter, request));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };

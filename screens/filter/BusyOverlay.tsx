@@ -1,18 +1,29 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { COLOURS } from '../controls/colours';
+import { RenderProgressBar } from '../controls/RenderProgressBar';
 
 /** The strip at the bottom that the overlay leaves free, where the filter tiles sit. */
 export const BUSY_OVERLAY_CLEARANCE = 100;
 const BOX_COLOUR = 'rgba(0, 0, 0, 0.75)';
+const BAR_GAP = 16;
 
-/** A spinner in a dark box over the workspace while a render is in progress. */
-export function BusyOverlay() {
+/** A spinner with the render's progress beside it, in a dark box over the workspace, while a render is in progress. */
+export function BusyOverlay({ progress }: { progress?: { done?: number; total?: number } }) {
   return (
     <View testID="busy-overlay" style={styles.layer}>
-      <View style={styles.box}>
-        <ActivityIndicator size="large" color={COLOURS.white} />
-      </View>
+      <BusyBox progress={progress} />
+    </View>
+  );
+}
+
+/** The dark box: a large spinner and the progress bar beside it. */
+export function BusyBox({ progress }: { progress?: { done?: number; total?: number } }) {
+  return (
+    <View style={styles.box}>
+      <ActivityIndicator size="large" color={COLOURS.white} />
+      <View style={styles.gap} />
+      <RenderProgressBar progress={progress} />
     </View>
   );
 }
@@ -27,5 +38,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { backgroundColor: BOX_COLOUR, borderRadius: 10, padding: 20 },
+  box: { backgroundColor: BOX_COLOUR, borderRadius: 10, padding: 20, flexDirection: 'row', alignItems: 'center' },
+  gap: { width: BAR_GAP },
 });

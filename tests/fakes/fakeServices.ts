@@ -9,7 +9,7 @@ import type {
   ShareSheet,
   StoreRating,
 } from '../../platform/ports';
-import type { RenderRequest, SnapshotRecord } from '../../render/request';
+import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from '../../render/request';
 import type { AppServices, RecipeDefaults, Renderer } from '../../app/services';
 
 /** Services for tests: every port records its calls and answers what the test sets. */
@@ -37,13 +37,21 @@ export class FakePort<Call> {
 
 export class FakeRenderer implements Renderer {
   readonly calls: { filter: string; request: RenderRequest }[] = [];
+  /** The control handed in with each call, in the order of `calls`. */
+  readonly controls: (RenderControl | undefined)[] = [];
+  readonly released: SnapshotRecord[] = [];
   /** By default the snapshot names the filter and size it was asked for. */
-  answer: (filter: string, request: RenderRequest) => SnapshotRecord | Promise<SnapshotRecord> = (filter, request) => ({
-    uri: `file:///snapshots/${filter}-${Math.floor(request.output_w)}x${Math.floor(request.output_h)}.jpg`,
-  });
-  async apply_filter(filter: string, request: RenderRequest) {
+  answer: (filter: string, request: RenderRequest, control?: RenderControl) => RenderOutcome | Promise<RenderOutcome> =
+    (filter, request) => ({
+      uri: `file:///snapshots/${filter}-${Math.floor(request.output_w)}x${Math.floor(request.output_h)}.jpg`,
+    });
+  async apply_filter(filter: string, request: RenderRequest, control?: RenderControl) {
     this.calls.push({ filter, request });
-    return this.answer(filter, request);
+    this.controls.push(control);
+    return this.answer(filter, request, control);
+  }
+  releaseSnapshot(record: SnapshotRecord) {
+    this.released.push(record);
   }
 }
 

@@ -2,9 +2,9 @@
 // lost context — fail cleanly, leave no framebuffer or texture behind, and the next render works.
 import { describe, expect, it } from 'vitest';
 import { createRenderer, type Pipeline } from '../../render/context';
-import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { createWebGLProvider } from '../../platform/glProvider.web';
-import type { RenderRequest } from '../../render/request';
+import { renderedPicture, type RenderOutcome, type RenderRequest } from '../../render/request';
 import { countingGl, decodeJpeg, quadrantPhoto, type GLCounts, type RGB } from './photos';
 
 const RED: RGB = [220, 30, 30];
@@ -26,8 +26,8 @@ function setup() {
   };
   const fault: { kind: Fault; step: number } = { kind: undefined, step: 1 };
   let steps = 0;
-  const execute: Pipeline<unknown> = (context, input, width, height, ...rest) => {
-    const result = scaleOnlyPipeline(context, input, width, height, ...rest);
+  const execute: Pipeline<unknown> = function* (context, input, width, height, ...rest) {
+    const result = yield* scaleOnlyPipeline(context, input, width, height, ...rest);
     if (++steps === fault.step && fault.kind === 'gl-error') context.gl.bindTexture(0x1234, null);
     if (steps === fault.step && fault.kind === 'lose-context') {
       context.gl.getExtension('WEBGL_lose_context')!.loseContext();
@@ -35,7 +35,13 @@ function setup() {
     }
     return result;
   };
-  const renderer = createRenderer({ provider, execute, recipes: scaleOnlyRecipes, program_args: [] });
+  const renderer = createRenderer({
+    provider,
+    execute,
+    countPasses: scaleOnlyPasses,
+    recipes: scaleOnlyRecipes,
+    program_args: [],
+  });
   const failOn = (kind: Fault, step: number) => {
     steps = 0;
     Object.assign(fault, { kind, step });
@@ -62,8 +68,8 @@ function request(image_uri: string, over: Partial<RenderRequest> = {}): RenderRe
   };
 }
 
-async function expectPicture(record: { uri: string } | undefined) {
-  const jpeg = await decodeJpeg(record!.uri);
+async function expectPicture(outcome: RenderOutcome) {
+  const jpeg = await decodeJpeg(renderedPicture(outcome).uri);
   expect([jpeg.width, jpeg.height]).toEqual([20, 15]);
   const close = (a: RGB, b: RGB) => a.every((v, i) => Math.abs(v - b[i]) <= 16);
   expect(close(jpeg.at(3, 3), RED) && close(jpeg.at(16, 3), GREEN)).toBe(true);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createRenderer, type Pipeline } from '../../render/context';
-import { scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { createWebGLProvider } from '../../platform/glProvider.web';
 import { cache, init, type Engine } from '../../engine/programs';
 import { createProgramFromSources, IDENTITY_VERTEX_SHADER } from '../../engine/gl';
 import { scale_image } from '../../engine/scale';
 import { fitToBounds } from '../../render/geometry';
-import type { RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, renderedPicture, type RenderRequest } from '../../render/request';
 import { countingGl, decodeJpeg, quadrantPhoto, type RGB } from './photos';
 
 const RED: RGB = [220, 30, 30];
@@ -32,6 +32,7 @@ function setup(
   const renderer = createRenderer({
     provider,
     execute,
+    countPasses: scaleOnlyPasses,
     recipes: scaleOnlyRecipes,
     program_args: options.program_args ?? [],
     initEngine: options.initEngine as never,
@@ -74,7 +75,7 @@ describe('render context on WebGL2', () => {
       request(uri, 64, 48, { output_w: 32, output_h: 24, params: { fidelity: 0 } }),
     );
     expect(counts.allocations).toEqual([...Array(4).fill([1024, 768]), ...Array(4).fill([32, 24])]);
-    const jpeg = await decodeJpeg(record!.uri);
+    const jpeg = await decodeJpeg(renderedPicture(record).uri);
     expect([jpeg.width, jpeg.height]).toEqual([32, 24]);
     near(jpeg.at(4, 4), RED);
     near(jpeg.at(27, 4), GREEN);
@@ -127,7 +128,7 @@ describe('render context on WebGL2', () => {
     const uri = await quadrantPhoto(w, h, [RED, GREEN, BLUE, YELLOW]);
     const record = await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri, w, h, over));
     expect(counts.allocations).toEqual(steps.flatMap((s) => Array(4).fill(s)));
-    const jpeg = await decodeJpeg(record!.uri);
+    const jpeg = await decodeJpeg(renderedPicture(record).uri);
     expect([jpeg.width, jpeg.height]).toEqual(size);
     near(jpeg.at(2, 2), RED);
     near(jpeg.at(size[0] - 3, size[1] - 3), YELLOW);
@@ -160,14 +161,15 @@ describe('render context on WebGL2', () => {
     expect(counts.uploads).toBe(2);
     expect(counts.deleted).toContain(before.texture.texture);
     expect(counts.gl.isTexture(before.texture.texture)).toBe(false);
-    near((await decodeJpeg(record!.uri)).at(10, 7), BLUE);
+    near((await decodeJpeg(renderedPicture(record).uri)).at(10, 7), BLUE);
   });
 
   it('a render that throws releases every framebuffer and texture it allocated', async () => {
     let calls = 0;
-    const failing: Pipeline<unknown> = (context, input, width, height) => {
+    const failing: Pipeline<unknown> = function* (context, input, width, height) {
       const result = scale_image(context, input, width, height);
       if (++calls === 2) context.gl.bindTexture(0x1234, null);
+      yield;
       return result;
     };
     const { counts, renderer } = setup(failing);
@@ -182,6 +184,32 @@ describe('render context on WebGL2', () => {
     expect(counts.textures.size).toBe(1);
   });
 
+  it('a render aborted between two passes answers cancelled, and the live counts return to their steady values', async () => {
+    const { counts, renderer } = setup();
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    const small = request(uri, 40, 30, { output_w: 20, output_h: 15, params: { fidelity: 0 } });
+    await renderer.apply_filter(SCALE_ONLY_FILTER, small);
+    const steady = { framebuffers: counts.framebuffers.size, textures: counts.textures.size };
+    const controller = new AbortController();
+    const seen: number[] = [];
+    const outcome = await renderer.apply_filter(SCALE_ONLY_FILTER, small, {
+      signal: controller.signal,
+      onProgress: ({ done, total }) => {
+        seen.push(done, total);
+        if (done === 1) controller.abort();
+      },
+    });
+    expect(outcome).toBe(RENDER_CANCELLED);
+    // The operating size's pass and the climb step's: stopped after the first.
+    expect(seen).toEqual([0, 2, 1, 2]);
+    expect({ framebuffers: counts.framebuffers.size, textures: counts.textures.size }).toEqual(steady);
+    expect(steady).toEqual({ framebuffers: 0, textures: 1 });
+    const record = renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, small));
+    const jpeg = await decodeJpeg(record.uri);
+    expect([jpeg.width, jpeg.height]).toEqual([20, 15]);
+    near(jpeg.at(3, 3), RED, 24);
+  });
+
   it('a photo 5000 times taller than wide keeps two columns and renders whole', async () => {
     const { counts, renderer } = setup();
     const uri = await quadrantPhoto(2, 8, [RED, RED, BLUE, BLUE]);
@@ -190,7 +218,7 @@ describe('render context on WebGL2', () => {
       request(uri, 1, 5000, { output_w: 1, output_h: 2048 }),
     );
     expect(counts.allocations).toEqual([...Array(4).fill([2, 2048]), ...Array(4).fill([1, 2048])]);
-    const jpeg = await decodeJpeg(record!.uri);
+    const jpeg = await decodeJpeg(renderedPicture(record).uri);
     expect([jpeg.width, jpeg.height]).toEqual([1, 2048]);
     near(jpeg.at(0, 10), RED, 24);
     near(jpeg.at(0, 2037), BLUE, 24);
