@@ -69,7 +69,11 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
             outcome.notStarted--;
             const label = `${basename(original.path)} ${filter}`;
             bar?.show(outcome.done, `${label}…`);
-            const result = await h.render(uri, options.request(photo, filter));
+            const result = await h.render(
+              uri,
+              options.request(photo, filter),
+              bar && ((passes, of) => bar.show(outcome.done, `${label} ${passes}/${of} passes`, passes / of)),
+            );
             await options.deliver(photo, filter, result);
             outcome.done++;
             bar?.show(outcome.done, label);

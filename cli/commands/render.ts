@@ -115,6 +115,7 @@ export const render: Command = async (args, out, err) => {
   const toStdout = [...targets.values()].some((t) => t.kind === 'stdout');
   const report = toStdout ? err : out;
 
+  let wrote = '';
   const outcome = await renderBatch({
     gl,
     photos,
@@ -123,7 +124,7 @@ export const render: Command = async (args, out, err) => {
     async deliver(photo, filter, result) {
       const target = targets.get(`${photo.path}\0${filter}`)!;
       await writeOutput(target, result.bytes);
-      if (!several) report.write(`wrote ${target.path} (${result.width} × ${result.height})\n`);
+      wrote = `wrote ${target.path} (${result.width} × ${result.height})\n`;
     },
     keepGoing: several,
     progress: several || err.isTTY === true,
@@ -136,7 +137,8 @@ export const render: Command = async (args, out, err) => {
       `stopped by ${outcome.stopped}: wrote ${outcome.done} of ${total} pictures into ${output}; ` +
         `${outcome.notStarted} not started\n`,
     );
-  } else if (several) {
+  } else if (!several) report.write(wrote);
+  else {
     const of =
       filters.length > 1 ? `${photos.length + unreadable.length} photos × ${filters.length} filters` : filters[0];
     report.write(`rendered ${outcome.done} of ${total} pictures (${of}) into ${output}\n`);

@@ -23,8 +23,12 @@ export interface Headless {
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
   addPhoto(photo: Uint8Array, mimeType: string): Promise<string>;
   removePhoto(photoUri: string): Promise<void>;
-  /** Renders `request.filter` through the app's pipeline and catalogue. */
-  render(photoUri: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
+  /** Renders `request.filter` through the app's pipeline and catalogue, reporting each pass to `onProgress`. */
+  render(
+    photoUri: string,
+    request: PhotoRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<JpegResult & { bytes: Buffer }>;
   warmupList(targets: readonly WarmupTarget[]): Promise<string>;
   /** Creates the filter renderer's context and waits for its warm-up. */
   warmUp(): Promise<WarmupTiming>;
@@ -169,6 +173,9 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
 
 export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
   const { gl, page, call, close, kill } = await openHeadlessPage(options, RENDER_PAGE);
+  // Renders run one at a time, so one listener at a time hears the passes.
+  let listener: ((done: number, total: number) => void) | undefined;
+  await page.exposeFunction('tulvaneProgress', (done: number, total: number) => listener?.(done, total));
   return {
     gl,
     info: () => call(() => page.evaluate(() => window.tulvane.info())),
@@ -182,9 +189,15 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
         page.evaluate(([p, m]) => window.tulvane.addPhoto(p, m), [Buffer.from(photo).toString('base64'), mimeType]),
       ),
     removePhoto: (uri) => call(() => page.evaluate((u) => window.tulvane.removePhoto(u), uri)),
-    async render(photoUri, request) {
-      const result = await call(() => page.evaluate((j) => window.tulvane.render(j), { photoUri, request }));
-      return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+    async render(photoUri, request, onProgress) {
+      listener = onProgress;
+      try {
+        const job = { photoUri, request, progress: onProgress !== undefined };
+        const result = await call(() => page.evaluate((j) => window.tulvane.render(j), job));
+        return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+      } finally {
+        listener = undefined;
+      }
     },
     warmupList: (targets) => call(() => page.evaluate((t) => window.tulvane.warmupList(t), targets)),
     warmUp: () => call(() => page.evaluate(() => window.tulvane.warmUp())),

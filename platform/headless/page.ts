@@ -11,7 +11,7 @@ import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
 import type { GLInfo, HeadlessPage, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { Renderer } from '../../render/context';
-import { renderedPicture, type RenderRequest } from '../../render/request';
+import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
 
 const provider = createWebGLProvider();
 const scaler = createRenderer({
@@ -52,8 +52,13 @@ function photoUri(photo: string, mimeType: string): string {
 }
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
-async function renderJpeg(renderer: Renderer, filter: string, request: RenderRequest): Promise<JpegResult> {
-  const record = renderedPicture(await renderer.apply_filter(filter, request));
+async function renderJpeg(
+  renderer: Renderer,
+  filter: string,
+  request: RenderRequest,
+  control?: RenderControl,
+): Promise<JpegResult> {
+  const record = renderedPicture(await renderer.apply_filter(filter, request, control));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };
@@ -102,8 +107,13 @@ const page: HeadlessPage = {
   addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  render: ({ photoUri: uri, request }: RenderJob) =>
-    renderJpeg(filterRenderer, request.filter, { ...request, image_uri: uri }),
+  render: ({ photoUri: uri, request, progress }: RenderJob) =>
+    renderJpeg(
+      filterRenderer,
+      request.filter,
+      { ...request, image_uri: uri },
+      progress ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(done, total) } : undefined,
+    ),
 
   warmupList(targets) {
     const gl = probe();

@@ -53,6 +53,22 @@ describe('tulvane', () => {
     expect(stderr).toMatch(/the command line is not built .*; run "npm install" in /);
   });
 
+  // `script` gives the command a terminal, where a single render draws its bar pass by pass.
+  it.skipIf(!existsSync('/usr/bin/script'))('a single render shows its passes on a terminal', async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'tulvane-')), 'out.jpg');
+    const command = `node cli/tulvane.mjs render ${PHOTOS}/12-saturated-coffee-600x400.png --filter mono --size 60x40 -o ${out}`;
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile('script', ['-qec', command, '/dev/null'], { timeout: 120_000 }, (error, text) =>
+        error ? reject(error) : resolve(text),
+      ),
+    );
+    const frames = stdout.split('\r');
+    const passes = frames.flatMap((f) => /(\d+)\/(\d+) passes/.exec(f) ?? []);
+    expect(passes.length).toBeGreaterThan(2);
+    expect(stdout).toMatch(/\[#{30}\] 1\/1 12-saturated-coffee-600x400.png mono\r?\n/);
+    expect(stdout).toMatch(/wrote .*out.jpg \(60 × 40\)/);
+  });
+
   it('info reads the orientation and the GL limits', async () => {
     const { code, stdout } = await tulvane('info', `${PHOTOS}/exif-orientation/Portrait_6.jpg`);
     expect(code).toBe(0);
