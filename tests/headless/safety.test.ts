@@ -14,6 +14,7 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  realpathSync,
   statSync,
   symlinkSync,
   writeFileSync,
@@ -23,6 +24,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { droppedIcons } from '../../cli/commands/icons';
 import { iconsModule } from '../../cli/icons';
+import { planOutput, type OutputTarget } from '../../cli/files';
 import { decodeSize, MEGAPIXEL_CAP } from '../../cli/photo';
 import { meanDifference, raw } from './pictures';
 import { SHARED_PHOTOS } from '../sharedPhotos';
@@ -72,6 +74,44 @@ async function isJpeg(bytes: Buffer, width?: number, height?: number) {
 const SCALE = (photo: string, out: string) => ['scale', photo, '--size', '60x40', '-o', out];
 
 describe('outputs', () => {
+  // Decided without writing anything, so that no device is ever at risk in a test.
+  it.each<[string, (dir: string) => string, OutputTarget['kind'] | RegExp]>([
+    ['/dev/null', () => '/dev/null', 'in place'],
+    ['/dev/stdout', () => '/dev/stdout', 'in place'],
+    ['a fifo', (dir) => (execFileSync('mkfifo', [join(dir, 'f')]), join(dir, 'f')), 'in place'],
+    ['a new file', (dir) => join(dir, 'new.jpg'), 'replace'],
+    [
+      'a link to a file',
+      (dir) => (writeFileSync(join(dir, 'r'), ''), symlinkSync('r', join(dir, 'l')), join(dir, 'l')),
+      'replace',
+    ],
+    [
+      'a link to nothing',
+      (dir) => (symlinkSync('gone', join(dir, 'l')), join(dir, 'l')),
+      /is a link to gone, which does not exist/,
+    ],
+    ['a folder', (dir) => dir, /it is a folder/],
+    ['-', () => '-', 'stdout'],
+  ])('%s is written %s', async (_name, make, expected) => {
+    const dir = folder();
+    const path = make(dir);
+    const plan = planOutput(path, [COFFEE]);
+    if (expected instanceof RegExp) await expect(plan).rejects.toThrow(expected);
+    else expect((await plan).kind).toBe(expected);
+  });
+
+  it('a link is replaced through the file it names, and - is refused on a terminal', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'r'), '');
+    symlinkSync('r', join(dir, 'l'));
+    expect(await planOutput(join(dir, 'l'), [])).toEqual({
+      kind: 'replace',
+      path: join(dir, 'l'),
+      real: join(realpathSync(dir), 'r'),
+    });
+    await expect(planOutput('-', [], true)).rejects.toThrow(/standard output, which is a terminal/);
+  });
+
   it('a fifo is written in place, not renamed over', async () => {
     const dir = folder();
     const fifo = join(dir, 'pipe');
@@ -389,6 +429,23 @@ function processesNaming(path: string): number[] {
     })
     .map(Number);
 }
+
+describe('the browser on every exit', () => {
+  it('a render that fails still removes the browser profile and waits for the browser', async () => {
+    const dir = folder();
+    const temp = join(dir, 'tmp');
+    mkdirSync(temp);
+    // The header reads as a photo, the pixels do not: it fails in the page, with the browser open.
+    writeFileSync(join(dir, 'cut.jpg'), (await sharp(COFFEE).jpeg().toBuffer()).subarray(0, 2000));
+    const run = await tulvane(['scale', join(dir, 'cut.jpg'), '--size', '60x40', '-o', join(dir, 'out.jpg')], {
+      env: { ...process.env, TMPDIR: temp },
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/cannot read the photo .*cut.jpg/);
+    expect(readdirSync(temp)).toEqual([]);
+    expect(processesNaming(temp)).toEqual([]);
+  });
+});
 
 describe('signals', () => {
   const PHOTOS = 6;
