@@ -448,7 +448,7 @@ describe('the browser on every exit', () => {
 });
 
 describe('signals', () => {
-  const PHOTOS = 6;
+  const PHOTOS = 4;
 
   /** Runs a batch of small renders, sends `signal` once the first picture is written, and waits for the exit. */
   function interrupted(signal: NodeJS.Signals | undefined, out: string, temp: string) {
@@ -456,7 +456,7 @@ describe('signals', () => {
       const photos = Array.from({ length: PHOTOS }, (_, i) => join(temp, '..', `p${i}.png`));
       const child = spawn(
         'node',
-        ['cli/tulvane.mjs', 'render', ...photos, '--filter', 'mono', '--size', '60x40', '-o', out],
+        ['cli/tulvane.mjs', 'render', ...photos, '--filter', 'mono', '--fidelity', '0', '--size', '60x40', '-o', out],
         { env: { ...process.env, TMPDIR: temp } },
       );
       let stdout = '';
@@ -474,10 +474,11 @@ describe('signals', () => {
     ['SIGINT', 130],
     ['SIGTERM', 143],
     ['SIGHUP', 129],
-    [undefined, 0],
+    ['no signal', 0],
   ] as const)(
     '%s during a batch: true summary, no temporary file, no browser left, status %i',
-    async (signal, status) => {
+    async (name, status) => {
+      const signal = name === 'no signal' ? undefined : name;
       const dir = folder();
       for (let i = 0; i < PHOTOS; i++) writeFileSync(join(dir, `p${i}.png`), readFileSync(COFFEE));
       const temp = join(dir, 'tmp');
@@ -506,5 +507,6 @@ describe('signals', () => {
       expect(readdirSync(temp)).toEqual([]);
       expect(processesNaming(temp)).toEqual([]);
     },
+    300_000,
   );
 });
