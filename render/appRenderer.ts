@@ -1,5 +1,6 @@
 // The app's one renderer: the platform's GL provider, the filter pipeline and the catalogue.
-import { createRenderer, type PassPacing, type Renderer } from './context';
+import { createRenderer, type Renderer } from './context';
+import { screenThreadPacing } from './pacing';
 import { pipeline_passes } from '../engine/pipeline';
 import { program_args } from '../engine/programArgs';
 import { count_recipe_passes } from '../engine/dryRun';
@@ -7,15 +8,6 @@ import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
 import type { GLProvider } from '../platform/glProvider';
 import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from './request';
-
-/**
- * The screens share the thread with the render: after passes that took 8 ms (half a frame), a
- * zero timer lets touches, REVEAL and animations run before the next pass.
- */
-export const SCREEN_THREAD_PACING: PassPacing = {
-  budgetMs: 8,
-  nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
-};
 
 let renderer: Renderer | undefined;
 let provider: GLProvider | undefined;
@@ -28,7 +20,8 @@ export function getAppRenderer(): Renderer {
     countPasses: count_recipe_passes,
     recipes: lookupFilter,
     program_args,
-    pacing: SCREEN_THREAD_PACING,
+    // The screens run on this thread (a phone, or a browser without a render worker).
+    pacing: screenThreadPacing(),
   });
   return renderer;
 }

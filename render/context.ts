@@ -41,11 +41,12 @@ export type Pipeline<Recipe> = (
 
 /**
  * How a render shares its thread: passes run together until they have taken `budgetMs`, then the
- * render waits for `nextTurn`, so that touches and animations are handled between two passes.
+ * render waits for `nextTurn` (given the render's context), so that touches and animations are
+ * handled between two passes.
  */
 export interface PassPacing {
   budgetMs: number;
-  nextTurn: () => Promise<void>;
+  nextTurn: (gl: GL) => Promise<void>;
   now?: () => number;
 }
 
@@ -339,7 +340,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
    * The boundary after every pass of one render: stops it once aborted, reports the passes done and,
    * when the render paces itself, gives the event loop a turn once the passes since the last took the budget.
    */
-  function boundaryOf(total: number, control: RenderControl | undefined): PassBoundary {
+  function boundaryOf(gl: GL, total: number, control: RenderControl | undefined): PassBoundary {
     const signal = control?.signal;
     let done = 0;
     let since = now();
@@ -348,7 +349,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       done++;
       control?.onProgress?.({ done, total });
       if (pacing && now() - since >= pacing.budgetMs) {
-        return pacing.nextTurn().then(() => {
+        return pacing.nextTurn(gl).then(() => {
           since = now();
           stopIfAborted(signal);
         });
@@ -374,7 +375,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     const total =
       countPasses(p.programs, recipe, p.scale, params) +
       (flow === undefined ? 0 : climb.length * countPasses(p.programs, flow, CLIMB_SCALE, params));
-    const boundary = boundaryOf(total, control);
+    const boundary = boundaryOf(gl, total, control);
     let w = p.operating_width;
     let h = p.operating_height;
     let fbos = allocations.prepare(p, w, h);
