@@ -49,6 +49,7 @@ describe('export render', () => {
         output_w: 4096,
         output_h: 2730,
         jpeg_quality: quality,
+        keep_metadata: true,
       },
     });
     expect(sliceOf(t, 'render')).toEqual({

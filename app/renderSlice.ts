@@ -76,7 +76,7 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
         // An absent or zero quality means the export default, not the preview's.
         const output = getOutputParams(image, { ...given, jpeg_quality: given.jpeg_quality || EXPORT_JPEG_QUALITY });
         const entry = getFilterParams(state);
-        const request = { ...image, filter: entry.filter, params: entry.params, ...output };
+        const request = { ...image, filter: entry.filter, params: entry.params, ...output, keep_metadata: true };
         const outcome = await services.render.apply_filter(entry.filter, request, render.control);
         const current = getImageParams(getState()).image_uri;
         const snapshot = landedPicture(services, render, outcome, image.image_uri, current);

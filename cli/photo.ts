@@ -110,7 +110,9 @@ export async function prepareForPage(
   const size = decodeSize(photo.upright, maxTextureSize);
   const scaled = size.width !== width || size.height !== height;
   if (!scaled && (photo.orientation === 1 || photo.format === 'jpeg')) return photo;
-  const image = sharp(photo.bytes, { limitInputPixels: READABLE_PIXELS }).rotate();
+  // Turned upright, which drops the orientation tag; the rest of the EXIF (the capture date and camera
+  // that exports keep) goes along.
+  const image = sharp(photo.bytes, { limitInputPixels: READABLE_PIXELS }).rotate().keepExif();
   let bytes: Buffer;
   if (scaled) {
     note(

@@ -3,6 +3,8 @@ import { GLView } from 'expo-gl';
 import { createNativeGLProvider } from './glProvider.native';
 import { recordingGl } from '../tests/fakes/recordingGl';
 import type { GL } from '../engine/gl';
+import sharp from 'sharp';
+import { exifTags, EXPORT_TAGS, photoWithExif } from '../tests/metadataFixture';
 
 jest.mock('expo-gl', () => ({
   GLView: {
@@ -16,7 +18,27 @@ jest.mock('expo-gl', () => ({
   },
 }));
 
+// Files by URI: the photo and the snapshot that expo-gl wrote.
+const mockFiles = new Map<string, Uint8Array>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(uri: string) {
+      this.mockUri = uri;
+    }
+    async bytes() {
+      const bytes = mockFiles.get(this.mockUri);
+      if (!bytes) throw new Error(`no file ${this.mockUri}`);
+      return bytes;
+    }
+    write(bytes: Uint8Array) {
+      mockFiles.set(this.mockUri, bytes);
+    }
+  },
+}));
+
 const takeSnapshot = GLView.takeSnapshotAsync as jest.Mock;
+const SNAPSHOT_URI = 'file:///cache/GLView/1.jpeg';
 
 describe('native GL provider', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -95,5 +117,36 @@ describe('native GL provider', () => {
     expect(takeSnapshot).toHaveBeenCalledWith(fake.gl, options);
     const bound = fake.calls.some((c) => c.op === 'bindFramebuffer' && c.args[1] === framebuffer);
     expect(bound).toBe(!named);
+  });
+
+  describe("an export's snapshot", () => {
+    const snapshotOf = (metadataFrom?: string) => {
+      const fake = recordingGl();
+      const framebuffer = fake.gl.createFramebuffer() as WebGLFramebuffer;
+      const options = { framebuffer, width: 8, height: 4, format: 'jpeg' as const, compress: 0.95, flip: true };
+      return createNativeGLProvider().snapshot(fake.gl, { ...options, ...(metadataFrom ? { metadataFrom } : {}) });
+    };
+    let bare: Buffer;
+    beforeEach(async () => {
+      mockFiles.clear();
+      bare = await sharp({ create: { width: 8, height: 4, channels: 3, background: '#808080' } })
+        .jpeg()
+        .toBuffer();
+      mockFiles.set(SNAPSHOT_URI, bare);
+    });
+
+    it("is rewritten with the photo's date and camera, orientation 1 and no location", async () => {
+      mockFiles.set('file:///photo.jpg', await photoWithExif());
+      expect(await snapshotOf('file:///photo.jpg')).toEqual({ uri: SNAPSHOT_URI, width: 8, height: 4 });
+      expect(await exifTags(mockFiles.get(SNAPSHOT_URI)!)).toEqual(EXPORT_TAGS);
+    });
+
+    it.each([
+      ['a preview', undefined],
+      ['an export of a photo that cannot be read', 'file:///gone.jpg'],
+    ])('is left as expo-gl wrote it for %s', async (_name, metadataFrom) => {
+      await snapshotOf(metadataFrom);
+      expect(mockFiles.get(SNAPSHOT_URI)).toBe(bare);
+    });
   });
 });

@@ -1,9 +1,12 @@
 // The phone's GL context provider, on expo-gl: a headless context, photos uploaded from their
 // local URI, and snapshots written by expo-gl as JPEG files.
+import { File } from 'expo-file-system';
 import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
 import { Platform } from 'react-native';
 import type { GL } from '../engine/gl';
+import { exportJpeg } from './exportMetadata';
 import type { GLProvider } from './glProvider';
+import { log } from './log';
 
 type ExpoGL = GL & Partial<Pick<ExpoWebGLRenderingContext, 'endFrameEXP'>>;
 
@@ -19,6 +22,20 @@ type TexImageFromFile = (
   type: number,
   source: { localUri: string },
 ) => void;
+
+/** Rewrites an export's snapshot file with the photo's kept metadata; leaves it when either cannot be read. */
+async function addPhotoMetadata(snapshotUri: string, photoUri: string): Promise<void> {
+  let photo: Uint8Array;
+  let jpeg: Uint8Array;
+  try {
+    [photo, jpeg] = await Promise.all([new File(photoUri).bytes(), new File(snapshotUri).bytes()]);
+  } catch (error) {
+    log.debug(`export without metadata: the photo ${photoUri} or its snapshot cannot be read:`, error);
+    return;
+  }
+  const withMetadata = await exportJpeg(photo, jpeg);
+  if (withMetadata !== jpeg) new File(snapshotUri).write(withMetadata);
+}
 
 export function createNativeGLProvider(): GLProvider {
   return {
@@ -47,7 +64,7 @@ export function createNativeGLProvider(): GLProvider {
       (gl as ExpoGL).endFrameEXP?.();
     },
 
-    async snapshot(gl, { framebuffer, width, height, compress, flip }) {
+    async snapshot(gl, { framebuffer, width, height, compress, flip, metadataFrom }) {
       const rect = { x: 0, y: 0, width: Math.trunc(width), height: Math.trunc(height) };
       const context = gl as unknown as ExpoWebGLRenderingContext;
       // Android reads the bound framebuffer; elsewhere the framebuffer is named in the options.
@@ -57,6 +74,7 @@ export function createNativeGLProvider(): GLProvider {
             await GLView.takeSnapshotAsync(context, { format: 'jpeg', compress, flip, rect }))
           : await GLView.takeSnapshotAsync(context, { framebuffer, format: 'jpeg', compress, flip, rect });
       const uri = typeof snapshot.uri === 'string' ? snapshot.uri : snapshot.localUri;
+      if (metadataFrom) await addPhotoMetadata(uri, metadataFrom);
       return { uri, width: snapshot.width, height: snapshot.height };
     },
 

@@ -13,6 +13,8 @@ export interface SnapshotOptions {
   compress: number;
   /** GL rows run bottom-up; a flip makes the file's first row the picture's top. */
   flip: boolean;
+  /** For an export: the photo whose capture date and camera the JPEG carries (see exportMetadata). */
+  metadataFrom?: string;
 }
 
 export interface GLProvider {

@@ -1,8 +1,10 @@
 // The browser's GL context provider: WebGL2 on an OffscreenCanvas, photos decoded upright, JPEGs as object URLs.
 import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
+import { exportJpeg } from './exportMetadata';
 import type { GLProvider, SnapshotOptions } from './glProvider';
 import { log } from './log';
+import { PHOTO_HEADER_BYTES, storedPixelSize } from './photoSize';
 
 const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   alpha: true,
@@ -16,14 +18,36 @@ const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
 /** An object URL names nothing the user knows; a file or web address does. */
 const photoName = (localUri: string) => (localUri.startsWith('blob:') ? 'the photo' : `the photo ${localUri}`);
 
-async function decodeUpright(localUri: string): Promise<ImageBitmap> {
+/** No photo is decoded at more pixels than this, however large a texture the context allows. */
+export const PHOTO_PIXEL_CAP = 100_000_000;
+
+/** The most pixels a photo is decoded at on a context: its largest texture's area, at most the cap. */
+export const photoPixelBudget = (maxTextureSize: number) => Math.min(maxTextureSize * maxTextureSize, PHOTO_PIXEL_CAP);
+
+async function readPhoto(localUri: string): Promise<Blob> {
   const response = await fetch(localUri);
   if (!response.ok) throw new Error(`could not read ${photoName(localUri)} (${response.status})`);
   const blob = await response.blob();
   if (blob.size === 0) throw new Error(`could not decode ${photoName(localUri)}: the file is empty`);
+  return blob;
+}
+
+/**
+ * Decodes the photo upright (EXIF orientation applied, so the bitmap is the photo as it is meant to
+ * be seen). A photo whose header gives more pixels than `budget` is brought to `fit` as it decodes,
+ * so that its full size is never held.
+ */
+async function decodeUpright(localUri: string, blob: Blob, budget: number, fit: [number, number]) {
+  const stored = storedPixelSize(new Uint8Array(await blob.slice(0, PHOTO_HEADER_BYTES).arrayBuffer()));
+  const over = stored !== undefined && stored.width * stored.height > budget;
+  if (over)
+    log.debug(`photo of ${stored.width} × ${stored.height} decoded at ${fit[0]} × ${fit[1]}, within its budget`);
   try {
-    // EXIF orientation applied, so the bitmap is the photo as it is meant to be seen.
-    return await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
+    return await createImageBitmap(blob, {
+      imageOrientation: 'from-image',
+      premultiplyAlpha: 'none',
+      ...(over ? { resizeWidth: fit[0], resizeHeight: fit[1], resizeQuality: 'high' } : {}),
+    });
   } catch (error) {
     throw new Error(`could not decode ${photoName(localUri)}: ${(error as Error).message}`);
   }
@@ -31,17 +55,34 @@ async function decodeUpright(localUri: string): Promise<ImageBitmap> {
 
 /**
  * The size a photo of width × height is uploaded at: itself, or scaled down with its aspect kept
- * so that its longest side fits the context's largest texture. The engine samples the photo in
- * texture coordinates, so a smaller upload changes its sharpness, not its framing.
+ * so that its longest side fits the context's largest texture and its pixels the photo budget. The
+ * engine samples the photo in texture coordinates, so a smaller upload changes its sharpness, not its framing.
  */
 export function uploadSize(width: number, height: number, maxTextureSize: number): [number, number] {
-  const longest = Math.max(width, height);
-  if (longest <= maxTextureSize) return [width, height];
-  const factor = maxTextureSize / longest;
+  const factor = Math.min(
+    maxTextureSize / Math.max(width, height),
+    Math.sqrt(photoPixelBudget(maxTextureSize) / (width * height)),
+  );
+  if (factor >= 1) return [width, height];
   return [
-    Math.min(maxTextureSize, Math.max(1, Math.round(width * factor))),
-    Math.min(maxTextureSize, Math.max(1, Math.round(height * factor))),
+    Math.min(maxTextureSize, Math.max(1, Math.floor(width * factor + 1e-9))),
+    Math.min(maxTextureSize, Math.max(1, Math.floor(height * factor + 1e-9))),
   ];
+}
+
+/** An export's JPEG with the photo's kept metadata; as it is when the photo cannot be read for it. */
+async function withPhotoMetadata(jpeg: Blob, photoUri: string): Promise<Blob> {
+  let photo: Uint8Array;
+  try {
+    const response = await fetch(photoUri);
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    photo = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    log.debug(`export without metadata: ${photoName(photoUri)} cannot be read again:`, error);
+    return jpeg;
+  }
+  const bytes = await exportJpeg(photo, new Uint8Array(await jpeg.arrayBuffer()));
+  return new Blob([bytes as BlobPart], { type: 'image/jpeg' });
 }
 
 /** A JPEG has no alpha and the engine reads colour only: transparent parts show the paper, white. */
@@ -73,9 +114,10 @@ export function createWebGLProvider(): GLProvider {
       const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
       const [w, h] = uploadSize(Math.trunc(width), Math.trunc(height), max);
       if (w !== Math.trunc(width) || h !== Math.trunc(height)) {
-        log.debug(`photo of ${width} × ${height} uploaded at ${w} × ${h}, the largest texture this context allows`);
+        log.debug(`photo of ${width} × ${height} uploaded at ${w} × ${h}, the most this context allows`);
       }
-      const bitmap = await decodeUpright(localUri);
+      const blob = await readPhoto(localUri);
+      const bitmap = await decodeUpright(localUri, blob, photoPixelBudget(max), [w, h]);
       try {
         // A 2-D canvas brings the photo to the requested size and, unlike an ImageBitmap source,
         // honours UNPACK_FLIP_Y_WEBGL, which puts the top row last as GL expects.
@@ -102,7 +144,10 @@ export function createWebGLProvider(): GLProvider {
       gl.flush();
     },
 
-    snapshot(gl: GL, { framebuffer, width, height, compress, flip }: SnapshotOptions): Promise<SnapshotRecord> {
+    snapshot(
+      gl: GL,
+      { framebuffer, width, height, compress, flip, metadataFrom }: SnapshotOptions,
+    ): Promise<SnapshotRecord> {
       const w = Math.trunc(width);
       const h = Math.trunc(height);
       const data = new Uint8ClampedArray(w * h * 4);
@@ -117,6 +162,7 @@ export function createWebGLProvider(): GLProvider {
       context.putImageData(new ImageData(data, w, h), 0, 0);
       return canvas
         .convertToBlob({ type: 'image/jpeg', quality: compress })
+        .then((blob) => (metadataFrom ? withPhotoMetadata(blob, metadataFrom) : blob))
         .then((blob) => ({ uri: URL.createObjectURL(blob), width: w, height: h }));
     },
 

@@ -7,7 +7,7 @@ import { count_recipe_passes } from '../engine/dryRun';
 import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
 import type { GLProvider } from '../platform/glProvider';
-import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from './request';
+import type { SnapshotRecord } from './request';
 
 let renderer: Renderer | undefined;
 let provider: GLProvider | undefined;
@@ -28,9 +28,4 @@ export function getAppRenderer(): Renderer {
 
 export function releaseSnapshot(record: SnapshotRecord) {
   provider?.releaseSnapshot(record);
-}
-
-/** Renders a request; a request without a filter name is a failure here, not an empty answer. */
-export function apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome> {
-  return getAppRenderer().apply_filter(filter, request, control);
 }

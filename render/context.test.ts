@@ -42,14 +42,20 @@ function setup(options: SetupOptions = {}) {
   /** Every pass issued, by the photo of its render. */
   const issued: string[] = [];
   const uploads: string[] = [];
-  const snapshots: { width: number; height: number; compress: number; flip: boolean }[] = [];
+  const snapshots: { width: number; height: number; compress: number; flip: boolean; metadataFrom?: string }[] = [];
   const provider: GLProvider = {
     createContext: jest.fn(async () => fake.gl),
     uploadImage: jest.fn(async (_gl, _texture, uri: string) => void uploads.push(uri)),
     endFrame: jest.fn(),
     snapshot: jest.fn(async (_gl, o) => {
       if (options.snapshotFails) throw new Error('disk full');
-      snapshots.push({ width: o.width, height: o.height, compress: o.compress, flip: o.flip });
+      snapshots.push({
+        width: o.width,
+        height: o.height,
+        compress: o.compress,
+        flip: o.flip,
+        metadataFrom: o.metadataFrom,
+      });
       return { uri: `snap:${snapshots.length}`, width: Math.trunc(o.width), height: Math.trunc(o.height) };
     }),
     releaseSnapshot: jest.fn(),
@@ -226,6 +232,13 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     await t.renderer.renderFilteredImage('f', request({ jpeg_quality: 0 }));
     expect(t.uploads).toEqual(['file:///a.jpg']);
     expect(t.snapshots.map((s) => s.compress)).toEqual([0.75, 0.95]);
+  });
+
+  it("names the photo for its metadata in an export's snapshot, and in no other", async () => {
+    const t = setup();
+    await t.renderer.renderFilteredImage('f', request({ keep_metadata: true }));
+    await t.renderer.renderFilteredImage('f', request({}));
+    expect(t.snapshots.map((s) => s.metadataFrom)).toEqual(['file:///a.jpg', undefined]);
   });
 
   it('shares one prepared context between equal requests', async () => {

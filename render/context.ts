@@ -402,6 +402,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       format: 'jpeg',
       compress,
       flip: true,
+      ...(request.keep_metadata ? { metadataFrom: request.image_uri } : {}),
     });
     return { written };
   }

@@ -46,6 +46,8 @@ export interface OutputOptions {
 export interface RenderRequest extends ImageParams, OutputParams {
   filter: string;
   params: FilterParams;
+  /** An export: the JPEG carries the photo's capture date and camera (never its location). */
+  keep_metadata?: boolean;
 }
 
 /** The snapshot record of a rendered JPEG; callers keep the whole record and use `uri`. */

@@ -72,11 +72,12 @@ async function openExport({
       <Harness />
     </Provider>,
   );
+  // The render starts after the preview's delay and the routine's own: nothing is offered yet. Checked before
+  // the first await, since no timer can fire in between however slow the machine.
+  expect(screen.queryByText('Save')).toBeNull();
   await act(async () =>
     fireEvent(screen.getByTestId('export-screen'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...SCREEN } } }),
   );
-  // The render starts after the preview's delay and the routine's own: nothing is offered yet.
-  expect(screen.queryByText('Save')).toBeNull();
   if (held) await waitFor(() => expect(services.render.calls).toHaveLength(1));
   else if (renderError) await waitFor(() => expect(store.getState().getIn(['render', 'error'])).toBe(renderError));
   else await waitFor(() => expect(screen.queryByText('Save')).toBeTruthy());

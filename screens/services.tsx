@@ -3,6 +3,7 @@ import { systemPermissions, type PermissionPort } from '../platform/permissions'
 import { systemPhotoPicker } from '../platform/picker';
 import { systemLinks } from '../platform/links';
 import type { LinkOpener, PhotoPicker } from '../platform/screenPorts';
+import type { ContextInfo } from '../render/renderPort';
 
 /** What the screens need of the render context: starting it, and the GL's size limit. */
 export interface RenderContextPort {
@@ -12,24 +13,17 @@ export interface RenderContextPort {
   maxTextureSize(): number | undefined;
 }
 
-/** The part of a GL context the size limit is read from. */
-interface SizedGL {
-  readonly MAX_TEXTURE_SIZE: number;
-  getParameter(name: number): unknown;
-}
-
 /**
- * The screens' view of the app's renderer: starting it is shared with every later call, and
+ * The screens' view of the app's render port: starting it is shared with every later call, and
  * the GL's size limit is known once a start has succeeded.
  */
-export function renderContextPort(renderer: { initialiseContext(): Promise<{ gl: SizedGL }> }): RenderContextPort {
+export function renderContextPort(renderer: { initialiseContext(): Promise<ContextInfo> }): RenderContextPort {
   let maxTextureSize: number | undefined;
   return {
     initialiseContext: () =>
-      renderer.initialiseContext().then((context) => {
-        const value = context.gl.getParameter(context.gl.MAX_TEXTURE_SIZE);
-        if (typeof value === 'number' && value > 0) maxTextureSize = value;
-        return context;
+      renderer.initialiseContext().then((info) => {
+        if (typeof info.maxTextureSize === 'number' && info.maxTextureSize > 0) maxTextureSize = info.maxTextureSize;
+        return info;
       }),
     maxTextureSize: () => maxTextureSize,
   };

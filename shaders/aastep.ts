@@ -1,13 +1,15 @@
-// An antialiased step: smooth over about one pixel where the derivative extension is on,
-// a hard step otherwise. The extension's macro is defined only where the context offers it.
+// An antialiased step, smooth over about one pixel. With the derivative extension the width comes
+// from the value's own screen-space derivatives; without it, from `slope`, how much the value
+// changes per pixel, which the caller knows where its pattern is affine in gl_FragCoord. The
+// extension's macro is defined only where the context offers it.
 export const aastep = `
-float aastep(float threshold, float value) {
+float aastep(float threshold, float value, float slope) {
 #ifdef GL_OES_standard_derivatives
   float width = length(vec2(dFdx(value), dFdy(value))) * 0.70710678118654757;
-  return smoothstep(threshold - width, threshold + width, value);
 #else
-  return step(threshold, value);
+  float width = slope * 0.70710678118654757;
 #endif
+  return smoothstep(threshold - width, threshold + width, value);
 }
 `;
 

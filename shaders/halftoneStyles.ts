@@ -1,5 +1,6 @@
-// The `halftone(source, P)` function of each dot-screen style. P is the aspect-corrected
-// coordinate times the screen size; the screens run at HALFTONE_FREQUENCY cells per unit of P.
+// The `halftone(source, P, pixel)` function of each dot-screen style. P is the aspect-corrected
+// coordinate times the screen size; the screens run at HALFTONE_FREQUENCY cells per unit of P;
+// `pixel` is the width of one pixel in P.
 import { aastep } from './aastep';
 import { glslFloat as f } from './glslFloat';
 import { snoise } from './snoise';
@@ -43,16 +44,22 @@ function mat2(m: ScreenMatrix): string {
   return `mat2(${f(m[0][0])}, ${f(m[1][0])}, ${f(m[0][1])}, ${f(m[1][1])})`;
 }
 
+/** A dot's edge value falls by |u| / this from the centre of its cell, u = 2·fract(Q) − 1. */
+export const HALFTONE_DOT_SPREAD = 1.414;
+
 // Fractal paper noise, the dot coverage of one ink on one screen, paper and ink colours, and a
-// rough CMYK separation.
+// rough CMYK separation. A screen is a scaled rotation, so |u| changes by
+// 2·HALFTONE_FREQUENCY·|column| per unit of P in every direction: that, times the pixel, is how
+// fast the dot's edge value moves per pixel when the context has no derivatives.
 const screenHelpers = `${snoise}${aastep}
 float paper_noise(vec2 P) {
   return 0.1 * snoise(P * 200.0) + 0.05 * snoise(P * 400.0) + 0.025 * snoise(P * 800.0);
 }
 
-float coverage(float ink, mat2 screen, vec2 P, float n) {
+float coverage(float ink, mat2 screen, vec2 P, float n, float pixel) {
   vec2 u = 2.0 * fract(${f(HALFTONE_FREQUENCY)} * (screen * P)) - 1.0;
-  return aastep(0.0, sqrt(ink) - length(u) / 1.414 + n);
+  float slope = ${f(2 * HALFTONE_FREQUENCY)} * length(screen[0]) * pixel / ${f(HALFTONE_DOT_SPREAD)};
+  return aastep(0.0, sqrt(ink) - length(u) / ${f(HALFTONE_DOT_SPREAD)} + n, slope);
 }
 
 // Grey paper and grey ink black, both mottled by the noise.
@@ -73,13 +80,13 @@ vec4 cmyk(vec3 rgb) {
 
 /** Style a, "CMYK 1": four inks on their own screens over tinted paper. */
 export const halftone_a = `${screenHelpers}
-vec3 halftone(vec3 source, vec2 P) {
+vec3 halftone(vec3 source, vec2 P, float pixel) {
   float n = paper_noise(P);
   vec4 ink = cmyk(source);
-  float kc = coverage(ink.a, ${mat2(SCREENS.k)}, P, n);
-  float cc = coverage(ink.r, ${mat2(SCREENS.c)}, P, n);
-  float mc = coverage(ink.g, ${mat2(SCREENS.m)}, P, n);
-  float yc = coverage(ink.b, ${mat2(SCREENS.y)}, P, n);
+  float kc = coverage(ink.a, ${mat2(SCREENS.k)}, P, n, pixel);
+  float cc = coverage(ink.r, ${mat2(SCREENS.c)}, P, n, pixel);
+  float mc = coverage(ink.g, ${mat2(SCREENS.m)}, P, n, pixel);
+  float yc = coverage(ink.b, ${mat2(SCREENS.y)}, P, n, pixel);
   vec3 screen = vec3(1.0 - 0.5 * cc + n, 1.0 - 0.5 * mc + n, 1.0 - 0.5 * yc + n);
   return mix(screen, ink_black(n), 0.85 * kc + 0.3 * n);
 }
@@ -87,18 +94,18 @@ vec3 halftone(vec3 source, vec2 P) {
 
 /** Style b, "B&W": black dots on paper. */
 export const halftone_b = `${screenHelpers}
-vec3 halftone(vec3 source, vec2 P) {
+vec3 halftone(vec3 source, vec2 P, float pixel) {
   float n = paper_noise(P);
-  float kc = coverage(cmyk(source).a, ${mat2(SCREENS.kShort)}, P, n);
+  float kc = coverage(cmyk(source).a, ${mat2(SCREENS.kShort)}, P, n, pixel);
   return mix(paper(n), ink_black(n), kc);
 }
 `;
 
 /** Style c, "Color Spot": spots of the source's own colour where it is dark, paper elsewhere. */
 export const halftone_c = `${screenHelpers}
-vec3 halftone(vec3 source, vec2 P) {
+vec3 halftone(vec3 source, vec2 P, float pixel) {
   float n = paper_noise(P);
-  float kc = coverage(cmyk(source).a, ${mat2(SCREENS.c)}, P, n);
+  float kc = coverage(cmyk(source).a, ${mat2(SCREENS.c)}, P, n, pixel);
   return mix(paper(n), source, kc);
 }
 `;
@@ -106,7 +113,7 @@ vec3 halftone(vec3 source, vec2 P) {
 /** Style d: P turned by HALFTONE_D_TURN radian about 30·P, so the source fades in from the corner. */
 export const HALFTONE_D_TURN = 0.5;
 export const halftone_d = `
-vec3 halftone(vec3 source, vec2 P) {
+vec3 halftone(vec3 source, vec2 P, float pixel) {
   vec2 centre = ${f(HALFTONE_FREQUENCY)} * P;
   float cs = cos(${f(HALFTONE_D_TURN)});
   float sn = sin(${f(HALFTONE_D_TURN)});

@@ -41,10 +41,21 @@ Options:
   --light L              lighting threshold, 0 to 1
   --halftone STYLE,SOURCE,STRENGTH,SIZE
                          STYLE ${HALFTONE_STYLES.join('|')}, SOURCE result|original, STRENGTH 0 to 1, SIZE >= 0 (0 = 8)
+  --metadata photo|none  photo (the default): keep the photo's capture date and time and camera,
+                         tag sRGB and orientation 1, and nothing else (no location, no thumbnail);
+                         none: a bare JPEG
   --gl swiftshader|llvmpipe
 Unset parameters start as the app starts them for each filter. A photo over ${MEGAPIXEL_CAP} MP (or wider than
 the GL context's largest texture) is scaled down by sharp as it is decoded.
 `;
+
+const METADATA_CHOICES = ['photo', 'none'] as const;
+
+function metadataOption(value: string | undefined): boolean {
+  if (value === undefined || value === 'photo') return true;
+  if (value === 'none') return false;
+  throw new UsageError(`--metadata must be ${METADATA_CHOICES.join(' or ')}, not "${value}"`);
+}
 
 /** Where each render goes: the file itself, or a file named after the photo and filter in the folder. */
 async function outputPaths(photos: string[], filters: string[], output: string) {
@@ -74,6 +85,7 @@ export const render: Command = async (args, out, err) => {
     preview: { type: 'boolean' },
     quality: { type: 'string' },
     output: { type: 'string', short: 'o' },
+    metadata: { type: 'string' },
   });
   if (values.help) return help(out, USAGE);
   if (positionals.length === 0) throw new UsageError('render needs at least one photo');
@@ -87,6 +99,7 @@ export const render: Command = async (args, out, err) => {
     ? { width: size[0], height: size[1], jpeg_quality: quality ?? EXPORT_JPEG_QUALITY }
     : { jpeg_quality: quality };
   const params = new Map(filters.map((filter) => [filter, filterParams(filter, values)]));
+  const keep_metadata = metadataOption(values.metadata);
   const gl = glOption(values.gl);
   const output = values.output;
   const { folder, paths } = await outputPaths(positionals, filters, output);
@@ -120,7 +133,7 @@ export const render: Command = async (args, out, err) => {
     gl,
     photos,
     filters,
-    request: (photo, filter) => photoRequest(photo, filter, params.get(filter)!, options),
+    request: (photo, filter) => ({ ...photoRequest(photo, filter, params.get(filter)!, options), keep_metadata }),
     async deliver(photo, filter, result) {
       const target = targets.get(`${photo.path}\0${filter}`)!;
       await writeOutput(target, result.bytes);

@@ -1,33 +1,52 @@
-// The page that the headless driver loads into Chromium: the web GL provider and two render
-// contexts (the scale-only one and the app's filter renderer), reached from Node through `window.tulvane`.
-import { createWebGLProvider } from '../glProvider.web';
-import { createRenderer } from '../../render/context';
-import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { init, warmupListText } from '../../engine/programs';
-import { pipeline_passes } from '../../engine/pipeline';
-import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
-import { program_args } from '../../engine/programArgs';
+// The page that the headless driver loads into Chromium, reached from Node through `window.tulvane`.
+// Renders go to its render worker (worker.ts) through the web app's render port client, so the
+// command line runs what the web app ships.
+import * as Comlink from 'comlink';
+import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import { init } from '../../engine/programs';
+import { compile_programs } from '../../engine/dryRun';
 import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
-import type { GLInfo, HeadlessPage, JpegResult, RenderJob, ScaleJob } from './protocol';
-import type { Renderer } from '../../render/context';
+import { createWorkerRenderPort } from '../renderWorker/client';
+import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
+import type { RenderPort } from '../../render/renderPort';
 import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
 
-const provider = createWebGLProvider();
-const scaler = createRenderer({
-  provider,
-  execute: scaleOnlyPipeline,
-  countPasses: scaleOnlyPasses,
-  recipes: scaleOnlyRecipes,
-  program_args,
-});
-const filterRenderer = createRenderer({
-  provider,
-  execute: pipeline_passes,
-  countPasses: count_recipe_passes,
-  recipes: lookupFilter,
-  program_args,
-});
+/** Where the driver serves the render worker's script: its bundle's path in the build folder. */
+const WORKER_SCRIPT = '/platform/headless/worker.js';
+
+const noFallback = (): RenderPort => {
+  throw new Error('headless Chromium gives its workers no WebGL2 context');
+};
+
+/** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
+async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
+  const script = await (await fetch(WORKER_SCRIPT)).blob();
+  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+  try {
+    return Comlink.wrap<HeadlessWorker>(new Worker(url));
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+const worker = startWorker();
+const scaler = createWorkerRenderPort(
+  {
+    initialiseContext: async () => (await worker).scalerContext(),
+    render: async (...job) => (await worker).scale(...job),
+    cancel: async (id) => (await worker).cancelScale(id),
+  },
+  noFallback,
+);
+const filterRenderer = createWorkerRenderPort(
+  {
+    initialiseContext: async () => (await worker).filterContext(),
+    render: async (...job) => (await worker).render(...job),
+    cancel: async (id) => (await worker).cancelRender(id),
+  },
+  noFallback,
+);
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -53,17 +72,17 @@ function photoUri(photo: string, mimeType: string): string {
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
 async function renderJpeg(
-  renderer: Renderer,
+  port: RenderPort,
   filter: string,
   request: RenderRequest,
   control?: RenderControl,
 ): Promise<JpegResult> {
-  const record = renderedPicture(await renderer.apply_filter(filter, request, control));
+  const record = renderedPicture(await port.apply_filter(filter, request, control));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     return { jpeg: toBase64(bytes), width: record.width ?? 0, height: record.height ?? 0 };
   } finally {
-    provider.releaseSnapshot(record);
+    port.releaseSnapshot(record);
   }
 }
 
@@ -132,23 +151,8 @@ const page: HeadlessPage = {
     }
   },
 
-  async warmUp() {
-    const start = performance.now();
-    const context = await filterRenderer.initialiseContext();
-    const initialised = performance.now();
-    await context.ready;
-    return {
-      initialiseMs: initialised - start,
-      warmUpMs: performance.now() - initialised,
-      entries: program_args.length,
-    };
-  },
-
-  async compiledPrograms() {
-    const context = await filterRenderer.initialiseContext();
-    await context.ready;
-    return warmupListText(context.programs);
-  },
+  warmUp: async () => (await worker).warmUp(),
+  compiledPrograms: async () => (await worker).compiledPrograms(),
 };
 
 window.tulvane = page;

@@ -1,5 +1,6 @@
 // What the Node side and the headless page exchange: photo bytes in, JPEG bytes out, as base64 text.
 import type { RenderRequest } from '../../render/request';
+import type { RenderService } from '../renderWorker/protocol';
 
 export interface GLInfo {
   renderer: string;
@@ -57,6 +58,19 @@ export interface HeadlessPage {
   removePhoto(photoUri: string): void;
   render(job: RenderJob): Promise<JpegResult>;
   warmupList(targets: readonly WarmupTarget[]): string;
+  warmUp(): Promise<WarmupTiming>;
+  /** The warm-up list text of every family member the filter renderer has compiled so far. */
+  compiledPrograms(): Promise<string>;
+}
+
+/** The render worker of the headless page: the web app's render service for each of its two renderers. */
+export interface HeadlessWorker {
+  scalerContext: RenderService['initialiseContext'];
+  scale: RenderService['render'];
+  cancelScale: RenderService['cancel'];
+  filterContext: RenderService['initialiseContext'];
+  render: RenderService['render'];
+  cancelRender: RenderService['cancel'];
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;

@@ -15,13 +15,21 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Serves dist/ on 127.0.0.1 and opens it in Chromium (llvmpipe GL), recording requests to other origins. */
-export async function openApp(): Promise<AppSession> {
+export interface OpenOptions {
+  /** Runs in the page before any of the app's scripts, on every load. */
+  initScript?: () => void;
+}
+
+/**
+ * Serves dist/ on 127.0.0.1 and opens it in Chromium, recording requests to other origins. The GL is
+ * llvmpipe unless TULVANE_GL=swiftshader asks for SwiftShader.
+ */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const server: Server = await startServer('dist');
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, ...LLVMPIPE_ARGS],
+    args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS)],
   });
   const page = await browser.newPage({
     viewport: { width: 414, height: 896 },
@@ -35,6 +43,7 @@ export async function openApp(): Promise<AppSession> {
   });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(origin + '/');
   return {
     browser,

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { u_float, type GL } from '../../engine/gl';
 import { FIXED_FRAGMENTS } from '../../shaders';
+import { aastep } from '../../shaders/aastep';
 import { makeGL, ONE_STEP, runPass, type Pixels } from './harness';
-import { centre, clamp01, fract, mix, quantised, snoise } from './reference';
+import { centre, clamp01, fract, mix, quantised, smoothstep, snoise } from './reference';
 import { sequence } from './sampling';
 
 type Vec3 = [number, number, number];
-/** A dot's coverage from its step argument; `index` names the ink. */
-type Cover = (arg: number, index: number) => number;
+/** A dot's edge: its step argument and how much that changes per pixel on the dot's screen. */
+interface Edge {
+  arg: number;
+  slope: number;
+}
+/** A dot's coverage from its edge; `index` names the ink. */
+type Cover = (edge: Edge, index: number) => number;
 
 // The screens, rows of Q/30 = M·P.
 const S = 0.70710678118654757;
@@ -24,9 +30,13 @@ function paperNoise(P: number[]): number {
   return 0.1 * at(200) + 0.05 * at(400) + 0.025 * at(800);
 }
 
-function coverArg(ink: number, M: number[], P: number[], n: number): number {
+/** The edge of an ink's dot at P, with `pixel` the width of one pixel in P. */
+function edgeAt(ink: number, M: number[], P: number[], n: number, pixel: number): Edge {
   const u = [M[0] * P[0] + M[1] * P[1], M[2] * P[0] + M[3] * P[1]].map((q) => 2 * fract(30 * q) - 1);
-  return Math.sqrt(ink) - Math.hypot(u[0], u[1]) / 1.414 + n;
+  return {
+    arg: Math.sqrt(ink) - Math.hypot(u[0], u[1]) / 1.414 + n,
+    slope: (60 * Math.hypot(M[0], M[2]) * pixel) / 1.414,
+  };
 }
 
 function cmyk(rgb: Vec3): [number, number, number, number] {
@@ -38,26 +48,26 @@ function cmyk(rgb: Vec3): [number, number, number, number] {
 const grey = (v: number): Vec3 => [v, v, v];
 const mix3 = (a: Vec3, b: Vec3, t: number): Vec3 => [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
 
-/** Each style's screen of `source` at P. */
-const STYLES: Record<'a' | 'b' | 'c' | 'd', (source: Vec3, P: number[], cover: Cover) => Vec3> = {
-  a: (source, P, cover) => {
-    const n = paperNoise(P);
+/** Each style's screen of `source` at P; `noise` is the paper noise there. */
+const STYLES: Record<
+  'a' | 'b' | 'c' | 'd',
+  (source: Vec3, P: number[], pixel: number, cover: Cover, noise?: number) => Vec3
+> = {
+  a: (source, P, pixel, cover, n = paperNoise(P)) => {
     const [c, m, y, k] = cmyk(source);
-    const kc = cover(coverArg(k, SCREEN.k, P, n), 0);
-    const cc = cover(coverArg(c, SCREEN.c, P, n), 1);
-    const mc = cover(coverArg(m, SCREEN.m, P, n), 2);
-    const yc = cover(coverArg(y, SCREEN.y, P, n), 3);
+    const kc = cover(edgeAt(k, SCREEN.k, P, n, pixel), 0);
+    const cc = cover(edgeAt(c, SCREEN.c, P, n, pixel), 1);
+    const mc = cover(edgeAt(m, SCREEN.m, P, n, pixel), 2);
+    const yc = cover(edgeAt(y, SCREEN.y, P, n, pixel), 3);
     const screen: Vec3 = [1 - 0.5 * cc + n, 1 - 0.5 * mc + n, 1 - 0.5 * yc + n];
     return mix3(screen, grey(0.1 + n), 0.85 * kc + 0.3 * n);
   },
-  b: (source, P, cover) => {
-    const n = paperNoise(P);
-    const kc = cover(coverArg(cmyk(source)[3], SCREEN.kShort, P, n), 0);
+  b: (source, P, pixel, cover, n = paperNoise(P)) => {
+    const kc = cover(edgeAt(cmyk(source)[3], SCREEN.kShort, P, n, pixel), 0);
     return mix3(grey(0.97 + 0.2 * n), grey(0.1 + n), kc);
   },
-  c: (source, P, cover) => {
-    const n = paperNoise(P);
-    const kc = cover(coverArg(cmyk(source)[3], SCREEN.c, P, n), 0);
+  c: (source, P, pixel, cover, n = paperNoise(P)) => {
+    const kc = cover(edgeAt(cmyk(source)[3], SCREEN.c, P, n, pixel), 0);
     return mix3(grey(0.97 + 0.2 * n), source, kc);
   },
   d: (source, P) => {
@@ -73,7 +83,9 @@ const STYLES: Record<'a' | 'b' | 'c' | 'd', (source: Vec3, P: number[], cover: C
 const INKS = 4;
 // Below this the GPU's float rounding may put a dot's edge on either side of a pixel centre.
 const EDGE = 1e-3;
-const step: Cover = (arg) => (arg >= 0 ? 1 : 0);
+const step: Cover = ({ arg }) => (arg >= 0 ? 1 : 0);
+/** Without derivatives the edge is smooth over the pixel's own width on the screen. */
+const smooth: Cover = ({ arg, slope }) => smoothstep(-slope * S, slope * S, arg);
 
 interface Frame {
   width: number;
@@ -82,7 +94,10 @@ interface Frame {
   strength: number;
 }
 
-/** Every output a pixel may have: hard steps, with the dots that sit on a pixel centre either way. */
+/**
+ * Every output a pixel may have: with `cover`, that one; without, hard steps, with the dots that sit
+ * on a pixel centre either way.
+ */
 function expectedOutputs(style: string, image: Pixels, source: Pixels, f: Frame, k: number, cover?: Cover): Vec3[] {
   const i = k % f.width;
   const j = Math.floor(k / f.width);
@@ -96,18 +111,19 @@ function expectedOutputs(style: string, image: Pixels, source: Pixels, f: Frame,
     return [frame(grey(l))];
   }
   const P = [centre(i, f.width) * (f.width / f.height) * f.size, centre(j, f.height) * f.size];
+  const pixel = f.size / f.height;
   const fn = STYLES[style as 'a' | 'b' | 'c' | 'd'];
-  if (cover) return [frame(fn(src, P, cover))];
+  if (cover) return [frame(fn(src, P, pixel, cover))];
   const args: number[] = [];
-  fn(src, P, (arg, index) => ((args[index] = arg), step(arg, index)));
+  fn(src, P, pixel, (edge, index) => ((args[index] = edge.arg), step(edge, index)));
   const open = args.map((a, index) => (Math.abs(a) < EDGE ? index : -1)).filter((index) => index >= 0);
   const outputs: Vec3[] = [];
   for (let mask = 0; mask < 1 << open.length; mask++) {
-    const flip: Cover = (arg, index) => {
+    const flip: Cover = (edge, index) => {
       const at = open.indexOf(index);
-      return at >= 0 && (mask >> at) & 1 ? 1 - step(arg, index) : step(arg, index);
+      return at >= 0 && (mask >> at) & 1 ? 1 - step(edge, index) : step(edge, index);
     };
-    outputs.push(frame(fn(src, P, flip)));
+    outputs.push(frame(fn(src, P, pixel, flip)));
   }
   return outputs;
 }
@@ -171,7 +187,7 @@ describe('halftone screens', () => {
           const image = quantised(fixture(3, shape.width * shape.height));
           const f = { ...shape, size, strength: 1 };
           const out = runHalftone(gl, fragment, image, image, f);
-          out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, image, f, k)));
+          out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, image, f, k, smooth)));
         }
     });
 
@@ -181,7 +197,7 @@ describe('halftone screens', () => {
         const photo = quantised(fixture(5, shape.width * shape.height).reverse());
         const f = { ...shape, size: sizes[0], strength };
         const out = runHalftone(gl, fragment, image, photo, f);
-        out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, photo, f, k)));
+        out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, photo, f, k, smooth)));
       }
     });
 
@@ -201,19 +217,160 @@ describe('halftone screens', () => {
         { strength: u_float(f.strength), size: u_float(f.size) },
         { width: 4, height: 4 },
       );
-      out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, blocks, f, k)));
+      out.forEach((p, k) => expectOneOf(p, expectedOutputs(style, image, blocks, f, k, smooth)));
     });
   });
 
   it('a white source is almost all paper and a black one almost all ink', () => {
-    const f = { width: 8, height: 1, size: 8, strength: 1 };
+    // Cells of about 5 pixels: smaller than a pixel, the smooth edge would average them to grey.
+    const f = { width: 16, height: 16, size: 0.2, strength: 1 };
     const fragment = FIXED_FRAGMENTS.halftone_b_program;
-    const white = Array.from({ length: 8 }, () => [1, 1, 1, 1]);
-    const black = Array.from({ length: 8 }, () => [0, 0, 0, 1]);
+    const white = Array.from({ length: 256 }, () => [1, 1, 1, 1]);
+    const black = Array.from({ length: 256 }, () => [0, 0, 0, 1]);
     const paper = runHalftone(gl, fragment, black, white, f).filter((p) => p[0] > 0.7);
     const ink = runHalftone(gl, fragment, white, black, f).filter((p) => p[0] < 0.3);
-    expect(paper.length).toBeGreaterThanOrEqual(7);
-    expect(ink.length).toBeGreaterThanOrEqual(7);
+    expect(paper.length).toBeGreaterThanOrEqual((256 * 7) / 8);
+    expect(ink.length).toBeGreaterThanOrEqual((256 * 7) / 8);
+  });
+});
+
+describe('halftone edges without derivatives', () => {
+  const gl = makeGL();
+  // Cells of about 13 pixels on a wider-than-high pass, over a colour sweep from paper to full ink.
+  const f = { width: 64, height: 48, size: 0.125, strength: 1 };
+  const SUPER = 4;
+  const sweep = quantised(
+    Array.from({ length: f.width * f.height }, (_, k) => [
+      (k % f.width) / (f.width - 1),
+      Math.floor(k / f.width) / (f.height - 1),
+      0.5,
+      1,
+    ]),
+  );
+  // The same programs with the former hard step in place of the smooth edge.
+  const hardStep = `
+float aastep(float threshold, float value, float slope) {
+  return step(threshold, value);
+}
+`;
+  const render = (fragment: string, scale: number) =>
+    runPass(
+      gl,
+      fragment,
+      [
+        { pixels: sweep, width: f.width, height: f.height, name: 'u_image' },
+        { pixels: sweep, width: f.width, height: f.height, name: 'u_source' },
+      ],
+      { strength: u_float(f.strength), size: u_float(f.size) },
+      { width: f.width * scale, height: f.height * scale },
+    );
+  /** A SUPER-times rendering box-filtered down to the pass's size. */
+  const boxFiltered = (big: Pixels): Pixels =>
+    Array.from({ length: f.width * f.height }, (_, k) => {
+      const [i, j] = [k % f.width, Math.floor(k / f.width)];
+      const sum = [0, 0, 0];
+      for (let dy = 0; dy < SUPER; dy++)
+        for (let dx = 0; dx < SUPER; dx++) {
+          const p = big[(j * SUPER + dy) * f.width * SUPER + i * SUPER + dx];
+          for (let c = 0; c < 3; c++) sum[c] += p[c];
+        }
+      return sum.map((v) => v / SUPER ** 2);
+    });
+  /** The edges of the inks' dots at sample (dx, dy) of SUPER × SUPER in pixel k, or at its centre. */
+  const edgesAt = (style: string, k: number, paper: boolean, sub?: [number, number]) => {
+    const [i, j] = [k % f.width, Math.floor(k / f.width)];
+    const [scale, x, y] = sub ? [SUPER, i * SUPER + sub[0], j * SUPER + sub[1]] : [1, i, j];
+    const P = [centre(x, f.width * scale) * (f.width / f.height) * f.size, centre(y, f.height * scale) * f.size];
+    const edges: Edge[] = [];
+    const record: Cover = (edge, index) => ((edges[index] = edge), 0);
+    STYLES[style as 'a' | 'b' | 'c'](
+      sweep[k].slice(0, 3) as Vec3,
+      P,
+      f.size / (f.height * scale),
+      record,
+      paper ? undefined : 0,
+    );
+    return edges;
+  };
+  /**
+   * The pixels that a dot's edge crosses (their hard-stepped samples disagree) or comes near enough
+   * to for the smooth edge to soften them.
+   */
+  const edgePixels = (style: string, paper: boolean) =>
+    sweep
+      .map((_, k) => k)
+      .filter((k) => {
+        const samples = Array.from({ length: SUPER ** 2 }, (_, s) =>
+          edgesAt(style, k, paper, [s % SUPER, Math.floor(s / SUPER)]),
+        );
+        return edgesAt(style, k, paper).some(
+          (edge, ink) =>
+            Math.abs(edge.arg) < edge.slope * S + EDGE ||
+            new Set(samples.map((sample) => step(sample[ink], ink))).size > 1,
+        );
+      });
+  const meanError = (out: Pixels, reference: Pixels, where: number[]) =>
+    where.reduce((sum, k) => sum + [0, 1, 2].reduce((s, c) => s + Math.abs(out[k][c] - reference[k][c]), 0) / 3, 0) /
+    where.length;
+  /** The edge errors of the hard step and of the smooth edge against the supersampled screen. */
+  const edgeErrors = (fragment: string, where: number[]) => {
+    const hard = fragment.replace(aastep, hardStep);
+    expect(hard).not.toBe(fragment);
+    const reference = boxFiltered(render(hard, SUPER));
+    const [stepped, smoothed] = [render(hard, 1), render(fragment, 1)];
+    return {
+      stepped,
+      smoothed,
+      step: meanError(stepped, reference, where),
+      smooth: meanError(smoothed, reference, where),
+    };
+  };
+  /** The same program on bare paper: the noise that mottles paper and ink silenced. */
+  const withoutPaperNoise = (fragment: string) => {
+    const quiet = fragment.replace(/(float paper_noise\(vec2 P\) \{\s*return )[^;]+;/, '$10.0;');
+    expect(quiet).not.toBe(fragment);
+    return quiet;
+  };
+  const report = (style: string, what: string, e: { step: number; smooth: number }) =>
+    console.log(
+      `halftone ${style} ${what}: mean edge error against the ${SUPER}× box-filtered screen, step ${e.step.toFixed(4)}, smooth ${e.smooth.toFixed(4)}`,
+    );
+
+  it.each(['a', 'b', 'c'])('style %s: the smooth edge is far nearer the supersampled screen', (style) => {
+    const screen = edgeErrors(
+      withoutPaperNoise(FIXED_FRAGMENTS[`halftone_${style}_program`]),
+      edgePixels(style, false),
+    );
+    report(style, 'screen alone', screen);
+    expect(screen.smooth).toBeLessThan(0.3 * screen.step);
+    // The paper noise moves the edges below the pixel, which no one sample per pixel can follow.
+    const paper = edgeErrors(FIXED_FRAGMENTS[`halftone_${style}_program`], edgePixels(style, true));
+    report(style, 'on paper', paper);
+    expect(paper.smooth).toBeLessThan(0.7 * paper.step);
+  });
+
+  it.each(['a', 'b', 'c'])(
+    "style %s: away from every edge (paper, dot centres) pixels are the hard step's",
+    (style) => {
+      const edges = new Set(edgePixels(style, true));
+      const { stepped, smoothed } = edgeErrors(FIXED_FRAGMENTS[`halftone_${style}_program`], [...edges]);
+      const rest = sweep.map((_, k) => k).filter((k) => !edges.has(k));
+      expect(rest.length).toBeGreaterThan(sweep.length / 100);
+      for (const k of rest) expect(smoothed[k]).toEqual(stepped[k]);
+      expect(smoothed).not.toEqual(stepped);
+    },
+  );
+
+  it('style d has no edge: it already matches its supersampled rendering', () => {
+    const fragment = FIXED_FRAGMENTS.halftone_d_program;
+    expect(fragment).not.toContain('aastep');
+    const error = meanError(
+      render(fragment, 1),
+      boxFiltered(render(fragment, SUPER)),
+      sweep.map((_, k) => k),
+    );
+    console.log(`halftone d: mean error against the ${SUPER}× box-filtered ramp ${error.toFixed(4)}, as before`);
+    expect(error).toBeLessThan(2 / 255);
   });
 });
 
@@ -236,7 +393,7 @@ describe('halftone screens with standard derivatives', () => {
       // channel lies between the outputs of all-or-nothing coverages.
       const corners = Array.from(
         { length: 1 << INKS },
-        (_, mask) => expectedOutputs(style, image, image, f, k, (_arg, index) => (mask >> index) & 1)[0],
+        (_, mask) => expectedOutputs(style, image, image, f, k, (_edge, index) => (mask >> index) & 1)[0],
       );
       for (let c = 0; c < 3; c++) {
         const values = corners.map((o) => o[c]);

@@ -1,0 +1,129 @@
+// The render port across a real message channel: comlink on both sides, the service in between.
+import * as Comlink from 'comlink';
+import { clearLogRecord, logRecord } from '../log';
+import { RENDER_CANCELLED, type RenderControl, type RenderOutcome, type RenderRequest } from '../../render/request';
+import type { RenderPort } from '../../render/renderPort';
+import { createWorkerRenderPort } from './client';
+import { createRenderService, type ServiceThread } from './service';
+import type { RenderService } from './protocol';
+
+const REQUEST = { filter: 'kent', image_uri: 'blob:photo' } as RenderRequest;
+const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+
+/** The worker's render context: each render waits for its answer or its abort, reporting one pass first. */
+function fakeContext() {
+  const controls: (RenderControl | undefined)[] = [];
+  const released: string[] = [];
+  const finish: ((outcome: RenderOutcome) => void)[] = [];
+  const port: RenderPort = {
+    initialiseContext: async () => ({ maxTextureSize: 8192 }),
+    apply_filter: (_filter, _request, control) =>
+      new Promise((resolve) => {
+        controls.push(control);
+        control?.onProgress?.({ done: 1, total: 3 });
+        control?.signal?.addEventListener('abort', () => resolve(RENDER_CANCELLED));
+        finish.push(resolve);
+      }),
+    releaseSnapshot: (record) => released.push(record.uri),
+  };
+  return { port, controls, released, finish };
+}
+
+function connect(thread: Partial<ServiceThread> = {}) {
+  const context = fakeContext();
+  const { port1, port2 } = new MessageChannel();
+  const service = createRenderService(context.port, {
+    glMissing: () => undefined,
+    readJpeg: async () => JPEG,
+    ...thread,
+  });
+  Comlink.expose(service, port1);
+  const fallback = fakeContext();
+  const client = createWorkerRenderPort(Comlink.wrap<RenderService>(port2), () => fallback.port);
+  const close = () => {
+    port1.close();
+    port2.close();
+  };
+  return { context, fallback, client, close };
+}
+
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 1));
+};
+
+describe('the render port across the worker boundary', () => {
+  let t: ReturnType<typeof connect>;
+  let made: Blob[];
+  let revoked: string[];
+  beforeEach(() => {
+    made = [];
+    revoked = [];
+    // This thread's object URLs, as the browser would make them.
+    jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:here/${made.push(blob as Blob)}`);
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  });
+  afterEach(() => {
+    t.close();
+    jest.restoreAllMocks();
+  });
+
+  it('answers a JPEG made on the other side as an object URL of this one, and frees the other', async () => {
+    t = connect();
+    expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
+    const answer = t.client.apply_filter('kent', REQUEST);
+    await until(() => t.context.finish.length === 1);
+    t.context.finish[0]({ uri: 'blob:worker-jpeg', width: 4, height: 3 });
+    const record = await answer;
+    expect(record).toEqual({ uri: 'blob:here/1', width: 4, height: 3 });
+    expect(made[0].type).toBe('image/jpeg');
+    expect(t.context.released).toEqual(['blob:worker-jpeg']);
+    t.client.releaseSnapshot(record as { uri: string });
+    expect(revoked).toEqual(['blob:here/1']);
+  });
+
+  it('carries progress over, and turns an abort into a cancel that stops the render there', async () => {
+    t = connect();
+    const controller = new AbortController();
+    const progress: unknown[] = [];
+    const answer = t.client.apply_filter('kent', REQUEST, {
+      signal: controller.signal,
+      onProgress: (p) => progress.push(p),
+    });
+    await until(() => progress.length === 1);
+    expect(progress).toEqual([{ done: 1, total: 3 }]);
+    expect(t.context.controls[0]?.signal?.aborted).toBe(false);
+    controller.abort();
+    expect(await answer).toBe(RENDER_CANCELLED);
+    expect(t.context.controls[0]?.signal?.aborted).toBe(true);
+    expect(t.context.released).toEqual([]);
+  });
+
+  it('leaves a render alone when another is aborted', async () => {
+    t = connect();
+    const first = new AbortController();
+    const answers = [
+      t.client.apply_filter('kent', REQUEST, { signal: first.signal }),
+      t.client.apply_filter('kent', REQUEST, { signal: new AbortController().signal }),
+    ];
+    await until(() => t.context.controls.length === 2);
+    first.abort();
+    expect(await answers[0]).toBe(RENDER_CANCELLED);
+    expect(t.context.controls[1]?.signal?.aborted).toBe(false);
+    t.context.finish[1]({ uri: 'blob:second' });
+    expect(await answers[1]).toEqual({ uri: 'blob:here/1', width: undefined, height: undefined });
+  });
+
+  it('renders on the screens thread, saying so once, when the worker has no WebGL2', async () => {
+    clearLogRecord();
+    t = connect({ glMissing: () => 'no OffscreenCanvas WebGL2 in workers' });
+    expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
+    const answer = t.client.apply_filter('kent', REQUEST);
+    await until(() => t.fallback.finish.length === 1);
+    t.fallback.finish[0]({ uri: 'blob:main-thread' });
+    expect(await answer).toEqual({ uri: 'blob:main-thread' });
+    expect(t.context.controls).toEqual([]);
+    expect(logRecord().filter((line) => line.text.startsWith('rendering on the main thread'))).toEqual([
+      { level: 'debug', text: 'rendering on the main thread: no OffscreenCanvas WebGL2 in workers' },
+    ]);
+  });
+});

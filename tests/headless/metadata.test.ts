@@ -1,0 +1,90 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { exifTags, EXPORT_TAGS, hasThumbnail, photoWithExif, photoWithTruncatedExif } from '../metadataFixture';
+
+function tulvane(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile('node', ['cli/tulvane.mjs', ...args], { timeout: 300_000 }, (error, stdout, stderr) =>
+      resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** Renders the photos, by name, as exports of 96 × 64 in one session and answers each JPEG's bytes. */
+async function exportsOf(photos: Record<string, Buffer>, ...options: string[]): Promise<Record<string, Buffer>> {
+  const dir = mkdtempSync(join(tmpdir(), 'tulvane-metadata-'));
+  const inputs = Object.entries(photos).map(([name, bytes]) => {
+    const path = join(dir, `${name}.jpg`);
+    writeFileSync(path, bytes);
+    return path;
+  });
+  // Fidelity 0 keeps the operating size small, so the test stays quick on SwiftShader.
+  const args = ['--filter', 'elevenses', '--size', '96x64', '--fidelity', '0', ...options, '-o', join(dir, 'out/')];
+  const { code, stderr } = await tulvane('render', ...inputs, ...args);
+  expect(stderr).not.toMatch(/failed/);
+  expect(code).toBe(0);
+  return Object.fromEntries(
+    Object.keys(photos).map((name) => [name, readFileSync(join(dir, 'out', `${name}.elevenses.jpg`))]),
+  );
+}
+
+async function meanDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = await Promise.all([a, b].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer()));
+  expect(pa.length).toBe(pb.length);
+  let sum = 0;
+  for (let i = 0; i < pa.length; i++) sum += Math.abs(pa[i] - pb[i]);
+  return sum / pa.length;
+}
+
+describe('the metadata of exports from the command line', () => {
+  let kept: Record<string, Buffer>;
+  let bare: Record<string, Buffer>;
+  beforeAll(async () => {
+    const photo = await photoWithExif();
+    kept = await exportsOf({ photo, truncated: await photoWithTruncatedExif() });
+    bare = await exportsOf(
+      {
+        photo,
+        // The same picture turned upright beforehand, and left on its side, neither with EXIF.
+        upright: await sharp(photo).rotate().png().toBuffer(),
+        sideways: await sharp(photo).resize(96, 64, { fit: 'fill' }).png().toBuffer(),
+      },
+      '--metadata',
+      'none',
+    );
+  });
+
+  it('keeps the date and camera of a photo stored on its side, not its position, and its pixels are upright', async () => {
+    expect(await exifTags(kept.photo)).toEqual(EXPORT_TAGS);
+    expect(await hasThumbnail(kept.photo)).toBe(false);
+    expect(await meanDifference(kept.photo, bare.upright)).toBeLessThan(2);
+    expect(await meanDifference(kept.photo, bare.sideways)).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['--metadata none writes a bare JPEG', () => bare.photo],
+    ['a photo with a truncated EXIF block exports without metadata and without error', () => kept.truncated],
+  ])('%s', async (_name, exported) => {
+    expect(await exifTags(exported())).toBeUndefined();
+    expect(await sharp(exported()).metadata()).toMatchObject({ format: 'jpeg', width: 96, height: 64 });
+  });
+
+  it('refuses an unknown --metadata choice', async () => {
+    const { code, stderr } = await tulvane(
+      'render',
+      'photo.jpg',
+      '--filter',
+      'kent',
+      '--metadata',
+      'all',
+      '-o',
+      'x.jpg',
+    );
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/--metadata must be photo or none, not "all"/);
+  });
+});
