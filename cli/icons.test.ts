@@ -1,4 +1,4 @@
-import { iconFileName, iconsModule, isIconFileName } from './icons';
+import { iconFileName, iconsModule, isIconFileName, listedIcons } from './icons';
 
 describe('filter icon module', () => {
   it('maps each name to its icon file, in order', () => {
@@ -18,5 +18,15 @@ describe('filter icon module', () => {
     ['kent.png', false],
   ])('knows %s as an icon file: %s', (name, expected) => {
     expect(isIconFileName(name)).toBe(expected);
+  });
+
+  it('reads back the icons a module it wrote lists, and only those', () => {
+    expect(listedIcons(iconsModule(['kent', "o'neil-2", 'vhs']))).toEqual([
+      'icon.kent.png',
+      "icon.o'neil-2.png",
+      'icon.vhs.png',
+    ]);
+    expect(listedIcons("export const x = require('./photo.png'); require('./icon.a.png/../../x.png');")).toEqual([]);
+    expect(listedIcons('not a module')).toEqual([]);
   });
 });

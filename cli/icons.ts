@@ -8,6 +8,14 @@ export function isIconFileName(name: string): boolean {
   return /^icon\..+\.png$/.test(name);
 }
 
+/** The icon files a module written by `iconsModule` names; nothing else in its folder is ours to remove. */
+export function listedIcons(moduleText: string): string[] {
+  const files = [...moduleText.matchAll(/require\('\.\/((?:[^'\\]|\\.)+)'\)/g)].map((m) =>
+    m[1].replace(/\\(.)/g, '$1'),
+  );
+  return files.filter((name) => isIconFileName(name) && !name.includes('/'));
+}
+
 /** The module text: `filter_icons`, filter name → the icon's image source, in picker order. */
 export function iconsModule(filters: readonly string[]): string {
   // Written as the formatter writes them: single quotes, and keys bare where the name is an identifier.

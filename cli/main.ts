@@ -1,7 +1,9 @@
 // The command line: parses the command's name and hands its arguments to the command's own module.
-// Usage errors exit with 2, failures with 1.
+// Usage errors exit with 2, failures with 1, a stop signal with 128 + its number.
 import { UsageError } from './options';
 import type { Command, Output } from './command';
+import { settleWrites } from './files';
+import { exitStatus, listenForStop, stoppedBy } from './stop';
 
 export type { Output } from './command';
 
@@ -49,12 +51,23 @@ export async function main(
     err.write(`tulvane: unknown command "${command}"\n\n${USAGE}`);
     return 2;
   }
+  const stopListening = listenForStop();
   try {
-    return await (
-      await load()
-    )(rest, out, err);
+    const run = await load();
+    const status = await run(rest, out, err);
+    const signal = stoppedBy();
+    return signal ? exitStatus(signal) : status;
   } catch (error) {
+    const signal = stoppedBy();
+    if (signal) {
+      err.write(`tulvane ${command}: stopped by ${signal}\n`);
+      return exitStatus(signal);
+    }
     err.write(`tulvane ${command}: ${(error as Error).message}\n`);
     return error instanceof UsageError ? 2 : 1;
+  } finally {
+    // A write under way when a signal came finishes or is removed; no temporary file outlives the command.
+    await settleWrites();
+    stopListening();
   }
 }

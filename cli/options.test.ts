@@ -1,5 +1,7 @@
 import {
+  checkShape,
   defaultScale,
+  filterList,
   filterOption,
   filterParams,
   halftoneOption,
@@ -12,7 +14,7 @@ import {
   UsageError,
 } from './options';
 import { getDefaultFilterParams } from '../app/filterSlice';
-import { lookupFilter } from '../filters/catalogue';
+import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
 
 describe('render parameters', () => {
   it('start as the app starts the filter', () => {
@@ -60,19 +62,76 @@ describe('render parameters', () => {
     expect(() => filterParams('kent', values)).toThrow(message);
   });
 
-  it.each(['nosuch', 'constructor', '__proto__', ''])('refuses the filter name "%s"', (name) => {
+  it.each([
+    ['nosuch', /no filter named "nosuch"/],
+    ['constructor', /no filter named/],
+    ['__proto__', /no filter named/],
+    ['', /needs --filter NAME/],
+    ['_flow', /"_flow" is one of the engine's internal recipes/],
+    ['_halftone_a', /internal recipes/],
+  ])('refuses the filter name "%s"', (name, message) => {
     expect(() => filterOption(name)).toThrow(UsageError);
+    expect(() => filterOption(name)).toThrow(message);
   });
 
   it.each([
-    ['96x64', [96, 64]],
-    ['1365.5x2048', [1365.5, 2048]],
-  ])('reads the size %s', (text, size) => {
-    expect(parseSize(text)).toEqual(size);
+    ['kent', ['kent']],
+    ['kent,vhs, mono', ['kent', 'vhs', 'mono']],
+    ['all', visibleFilterNames],
+  ])('reads the filter list %s', (text, names) => {
+    expect(filterList(text)).toEqual(names);
   });
 
-  it.each(['0x10', '10', '10x', 'x10', '-5x5', '10X10'])('refuses the size %s', (text) => {
-    expect(() => parseSize(text)).toThrow(/--size must be WxH/);
+  it.each([
+    ['kent,,vhs', /needs --filter NAME/],
+    ['kent,_flow', /internal recipes/],
+    ['kent,vhs,kent', /names kent twice/],
+    ['kent,all', /no filter named "all"/],
+  ])('refuses the filter list %s', (text, message) => {
+    expect(() => filterList(text)).toThrow(message);
+  });
+
+  it('reads the size 96x64', () => {
+    expect(parseSize('96x64')).toEqual([96, 64]);
+  });
+
+  it.each(['0x10', '10', '10x', 'x10', '-5x5', '10X10', '1000.5x600.7', '1365.5x2048', '1e3x10'])(
+    'refuses the size %s',
+    (text) => {
+      expect(() => parseSize(text)).toThrow(/--size must be WxH in whole pixels/);
+    },
+  );
+});
+
+describe('export sizes keep the photo’s shape', () => {
+  const pair = (text: string) => text.split('x').map(Number) as [number, number];
+  const check = (size: string, photo: string) => {
+    const [width, height] = pair(photo);
+    return () => checkShape(pair(size), { width, height });
+  };
+
+  it.each([
+    ['1000x666', '3088x2056'],
+    ['1000x665', '3088x2056'],
+    ['666x1000', '2056x3088'],
+    ['4096x2727', '3088x2056'],
+    ['800x1', '20000x10'],
+    ['512x512', '512x512'],
+  ])('accepts %s for a %s photo', (size, photo) => {
+    expect(check(size, photo)).not.toThrow();
+  });
+
+  it.each([
+    ['1000x3000', '3088x2056', "--size 1000x3000 does not keep the photo's 3:2 shape (3088 × 2056); 1000x666 does"],
+    ['1000x664', '3088x2056', '1000x666 does'],
+    ['1000x667', '3088x2056', '1000x666 does'],
+    ['800x600', '20000x10', "--size 800x600 does not keep the photo's 2000:1 shape (20000 × 10); 800x1 does"],
+    ['3000x1000', '2056x3088', "photo's 2:3 shape (2056 × 3088); 666x1000 does"],
+    ['600x400', '512x600', "photo's 6:7 shape (512 × 600); 341x400 does"],
+    ['500x400', '1920x1080', "photo's 16:9 shape (1920 × 1080); 500x281 does"],
+  ])('refuses %s for a %s photo', (size, photo, message) => {
+    expect(check(size, photo)).toThrow(UsageError);
+    expect(check(size, photo)).toThrow(message);
   });
 });
 

@@ -2,7 +2,7 @@
 // and the scales a warm-up list covers.
 import { DEFAULT_FILTER_PARAMS, getDefaultFilterParams } from '../app/filterSlice';
 import { FIXED_PROGRAM_NAMES } from '../engine/programs';
-import { lookupFilter } from '../filters/catalogue';
+import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
 import { operatingSize } from '../render/operatingSize';
 import type { FilterParams, HalftoneParams } from '../render/request';
 
@@ -28,11 +28,41 @@ export function numberOption(name: string, value: string | undefined, fallback: 
 }
 
 export function parseSize(text: string | undefined): [number, number] {
-  const match = text === undefined ? null : /^(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)$/.exec(text);
+  const match = text === undefined ? null : /^(\d+)x(\d+)$/.exec(text);
   const size = match ? [Number(match[1]), Number(match[2])] : [];
   if (!match || !(size[0] >= 1 && size[1] >= 1))
-    throw new UsageError(`--size must be WxH of at least 1x1, not "${text ?? ''}"`);
+    throw new UsageError(`--size must be WxH in whole pixels, at least 1x1, not "${text ?? ''}"`);
   return [size[0], size[1]];
+}
+
+/** The shape w:h in small numbers where it is close to one (3088 × 2056 is 3:2), else as a decimal to 1. */
+export function shapeName(width: number, height: number): string {
+  const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+  const g = gcd(width, height);
+  if (width / g <= 32 && height / g <= 32) return `${width / g}:${height / g}`;
+  for (let q = 1; q <= 16; q++) {
+    const p = Math.round((q * width) / height);
+    if (p >= 1 && Math.abs(p / q / (width / height) - 1) < 0.005) return `${p}:${q}`;
+  }
+  return width >= height ? `${(width / height).toFixed(2)}:1` : `1:${(height / width).toFixed(2)}`;
+}
+
+/**
+ * Checks that an export size keeps the photo's upright shape: the short side may be off by at most one
+ * pixel from the long side's. A size that does not gets a usage error proposing the one that does.
+ */
+export function checkShape(size: readonly [number, number], photo: { width: number; height: number }): void {
+  const [w, h] = size;
+  const landscape = photo.width >= photo.height;
+  const exact = landscape ? (w * photo.height) / photo.width : (h * photo.width) / photo.height;
+  const short = landscape ? h : w;
+  if (Math.abs(short - exact) <= 1) return;
+  const fitted = Math.max(1, Math.round(exact));
+  const proposal = landscape ? `${w}x${fitted}` : `${fitted}x${h}`;
+  throw new UsageError(
+    `--size ${w}x${h} does not keep the photo's ${shapeName(photo.width, photo.height)} shape ` +
+      `(${photo.width} × ${photo.height}); ${proposal} does`,
+  );
 }
 
 /** Scales min, min + step, … below max, each computed from the start so that long ranges do not drift. */
@@ -121,8 +151,21 @@ export function halftoneOption(text: string | undefined): HalftoneParams | undef
 
 export function filterOption(name: string | undefined): string {
   if (!name) throw new UsageError('needs --filter NAME (see "tulvane filters")');
-  if (!lookupFilter(name)) throw new UsageError(`there is no filter named "${name}"; "tulvane filters" lists them`);
-  return name;
+  if (visibleFilterNames.includes(name)) return name;
+  if (lookupFilter(name))
+    throw new UsageError(
+      `"${name}" is one of the engine's internal recipes, not a filter; "tulvane filters" lists them`,
+    );
+  throw new UsageError(`there is no filter named "${name}"; "tulvane filters" lists them`);
+}
+
+/** `--filter NAME`, `--filter a,b,c` or `--filter all` (every filter of the picker, in its order). */
+export function filterList(text: string | undefined): string[] {
+  if (text === 'all') return [...visibleFilterNames];
+  const names = (text ?? '').split(',').map((name) => filterOption(name.trim()));
+  const repeated = names.find((name, i) => names.indexOf(name) !== i);
+  if (repeated) throw new UsageError(`--filter names ${repeated} twice`);
+  return names;
 }
 
 /** The parameters a filter starts with in the app, with the ones given on the command line. */

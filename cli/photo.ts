@@ -18,19 +18,20 @@ export const ORIENTATIONS: Record<number, string> = {
   8: 'rotated 90° anticlockwise',
 };
 
-/** Formats Chromium decodes, by sharp's name for them. */
-const MIME_TYPES: Record<string, string> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  avif: 'image/avif',
-};
+/** Formats Chromium decodes, by sharp's name for them (AVIF is the AV1 kind of HEIF). */
+function mimeType(format: string | undefined, compression: string | undefined): string | undefined {
+  if (format === 'heif') return compression === 'av1' ? 'image/avif' : undefined;
+  return ({ jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' } as Record<string, string>)[
+    format ?? ''
+  ];
+}
 
 export interface Photo {
   path: string;
   bytes: Buffer;
   format: string;
+  /** The type Chromium decodes it as; undefined for a format it does not decode. */
+  mimeType?: string;
   width: number;
   height: number;
   orientation: number;
@@ -39,16 +40,30 @@ export interface Photo {
 
 export type RenderablePhoto = Photo & { mimeType: string };
 
+/** The most pixels a photo is decoded with: what phones and browsers hold as one texture beside the renders. */
+export const MEGAPIXEL_CAP = 100;
+/** sharp's own guard against decompression bombs; beyond it a photo is refused. */
+const READABLE_PIXELS = 0x3fff * 0x3fff;
+
+/** Reads the photo's header only: its format, stored and upright size and orientation. Nothing is decoded. */
 export async function readPhoto(path: string): Promise<Photo> {
   try {
     const bytes = await readFile(path);
     if (bytes.length === 0) throw new Error('the file is empty');
-    const meta = await sharp(bytes).metadata();
+    // Measured from the header alone, whatever its size; what cannot be decoded is refused here.
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     if (!meta.width || !meta.height) throw new Error('it has no pixel size');
+    const { width, height } = meta.autoOrient;
+    if (width * height > READABLE_PIXELS)
+      throw new Error(
+        `it is ${width} × ${height} (${Math.round((width * height) / 1e6)} MP); ` +
+          `photos of up to ${Math.floor(READABLE_PIXELS / 1e6)} MP are read`,
+      );
     return {
       path,
       bytes,
-      format: meta.format ?? 'unknown',
+      format: meta.format === 'heif' && meta.compression === 'av1' ? 'avif' : (meta.format ?? 'unknown'),
+      mimeType: mimeType(meta.format, meta.compression),
       width: meta.width,
       height: meta.height,
       orientation: meta.orientation ?? 1,
@@ -59,13 +74,66 @@ export async function readPhoto(path: string): Promise<Photo> {
   }
 }
 
-/** A photo as the page takes it: its bytes, a type Chromium decodes, and its upright size. */
+/** A photo in a format that the GL context decodes; read before any render starts. */
 export async function readRenderable(path: string): Promise<RenderablePhoto> {
   const photo = await readPhoto(path);
-  const mimeType = MIME_TYPES[photo.format];
-  if (!mimeType)
+  if (!photo.mimeType)
     throw new Error(`cannot read the photo ${path}: ${photo.format} is not a format the GL context decodes`);
-  return { ...photo, mimeType };
+  return { ...photo, mimeType: photo.mimeType };
+}
+
+/** The largest upright size within the budget: at most `maxTextureSize` a side and the megapixel cap. */
+export function decodeSize(
+  upright: { width: number; height: number },
+  maxTextureSize: number,
+): { width: number; height: number } {
+  const { width, height } = upright;
+  const budget = Math.min(maxTextureSize * maxTextureSize, MEGAPIXEL_CAP * 1e6);
+  const factor = Math.min(1, Math.sqrt(budget / (width * height)), maxTextureSize / Math.max(width, height));
+  if (factor === 1) return upright;
+  return { width: Math.max(1, Math.floor(width * factor)), height: Math.max(1, Math.floor(height * factor)) };
+}
+
+/**
+ * The photo as the page is given it. Only JPEG leaves its orientation to Chromium (which honours it);
+ * sharp turns any other format upright first, because Chromium ignores the orientation some formats
+ * carry while sharp reads it, and the page must decode the shape that was measured. A photo over the
+ * decode budget is brought within it by sharp, which shrinks on load; `note` says so.
+ */
+export async function prepareForPage(
+  photo: RenderablePhoto,
+  maxTextureSize: number,
+  note: (text: string) => void,
+): Promise<RenderablePhoto> {
+  const { width, height } = photo.upright;
+  const megapixels = (width * height) / 1e6;
+  const size = decodeSize(photo.upright, maxTextureSize);
+  const scaled = size.width !== width || size.height !== height;
+  if (!scaled && (photo.orientation === 1 || photo.format === 'jpeg')) return photo;
+  // Turned upright, which drops the orientation tag; the rest of the EXIF (the capture date and camera
+  // that exports keep) goes along.
+  const image = sharp(photo.bytes, { limitInputPixels: READABLE_PIXELS }).rotate().keepExif();
+  let bytes: Buffer;
+  if (scaled) {
+    note(
+      `${photo.path} is ${width} × ${height} (${megapixels.toFixed(1)} MP), over what one texture holds here ` +
+        `(${maxTextureSize} a side, ${MEGAPIXEL_CAP} MP); rendering it from ${size.width} × ${size.height}`,
+    );
+    bytes = await image
+      .resize(size.width, size.height, { fit: 'fill' })
+      .jpeg({ quality: 95, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+  } else bytes = await image.png({ compressionLevel: 1 }).toBuffer();
+  return {
+    ...photo,
+    bytes,
+    format: scaled ? 'jpeg' : 'png',
+    mimeType: scaled ? 'image/jpeg' : 'image/png',
+    width: size.width,
+    height: size.height,
+    orientation: 1,
+    upright: size,
+  };
 }
 
 export function photoRequest(photo: Photo, filter: string, params: FilterParams, options: OutputOptions): PhotoRequest {

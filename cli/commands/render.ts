@@ -1,33 +1,39 @@
-// `tulvane render`: photos rendered through a filter as the app renders them.
+// `tulvane render`: photos rendered through filters as the app renders them.
 import { mkdir } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { getOutputParams, type OutputOptions } from '../../render/request';
 import { GL_OPTION, glOption, help, parse, type Command } from '../command';
-import { withHeadless } from '../session';
 import {
   boundedOption,
-  filterOption,
+  checkShape,
+  filterList,
   filterParams,
   HALFTONE_STYLES,
   PARAM_OPTIONS,
   parseSize,
   UsageError,
 } from '../options';
-import { EXPORT_JPEG_QUALITY, photoRequest, readRenderable, renderPhoto } from '../photo';
-import { isFolder, writeAtomically } from '../files';
-import { progress } from '../progress';
+import { EXPORT_JPEG_QUALITY, MEGAPIXEL_CAP, photoRequest, readRenderable, type RenderablePhoto } from '../photo';
+import { checkFolder, isFolder, planOutput, writeOutput, type OutputTarget } from '../files';
+import { renderBatch } from '../batch';
 
 const PREVIEW_LABEL = getOutputParams({ image_uri: '', image_w: 1, image_h: 1, aspect_ratio: 1 }).output_w;
 
-export const USAGE = `Usage: tulvane render <photo…> --filter NAME -o <file or folder> [options]
+export const USAGE = `Usage: tulvane render <photo…> --filter NAME[,NAME…]|all -o <file, folder or -> [options]
 
-Renders each photo through the filter as the app does and writes a JPEG: into the file, or, for a
-folder (needed for several photos), as <folder>/<photo name>.<filter>.jpg. Files are written whole
-or not at all; several photos show a progress bar and end with a summary.
+Renders each photo through each filter as the app does, all in one browser session, and writes a JPEG:
+into the file (- for standard output), or, for a folder (needed for several photos or filters), as
+<folder>/<photo name>.<filter>.jpg. Every output is checked before the first render; an output that is
+one of the photos is refused. Files are written whole or not at all; devices and fifos are written in
+place. Several pictures, or one on a terminal, show a progress bar; several end with a summary.
+SIGINT, SIGTERM or SIGHUP stop the batch: the summary says what was written, and the status is 128 + the
+signal's number.
 
 Options:
+  --filter NAME,…|all    the filters (see "tulvane filters"); all is every filter of the picker
   --preview              the app's preview: longest side ${PREVIEW_LABEL}, quality 0.75 (the default)
-  --size WxH             an export of exactly that size, quality 0.95
+  --size WxH             an export of exactly that size in whole pixels, quality 0.95; it must keep the
+                         photo's shape (within one pixel on the short side)
   --quality Q            JPEG quality, above 0 and at most 1
   --abstractness A       the filter's strength (the app offers 0.75 to 2.25 in steps of 0.25)
   --fidelity F           0 to 1
@@ -41,7 +47,8 @@ Options:
   --gl auto|hardware|llvmpipe|swiftshader
                          the GL back end; auto (the default) takes a GPU's, else llvmpipe, else SwiftShader
   --timing               also prints the time from the start of the process to the first pass
-Unset parameters start as the app starts them for the filter.
+Unset parameters start as the app starts them for each filter. A photo over ${MEGAPIXEL_CAP} MP (or wider than
+the GL context's largest texture) is scaled down by sharp as it is decoded.
 `;
 
 const METADATA_CHOICES = ['photo', 'none'] as const;
@@ -52,17 +59,22 @@ function metadataOption(value: string | undefined): boolean {
   throw new UsageError(`--metadata must be ${METADATA_CHOICES.join(' or ')}, not "${value}"`);
 }
 
-/** Where each photo's render goes: the file itself, or a file named after the photo in the folder. */
-async function outputPaths(photos: string[], output: string, filter: string) {
-  const folder = photos.length > 1 || output.endsWith('/') || (await isFolder(output));
-  if (!folder) return { folder, paths: [output] };
-  const paths = photos.map((photo) => join(output, `${basename(photo, extname(photo))}.${filter}.jpg`));
+/** Where each render goes: the file itself, or a file named after the photo and filter in the folder. */
+async function outputPaths(photos: string[], filters: string[], output: string) {
+  const folder = photos.length > 1 || filters.length > 1 || output.endsWith('/') || (await isFolder(output));
+  if (!folder) return { folder, paths: new Map([[`${photos[0]}\0${filters[0]}`, output]]) };
+  if (output === '-') throw new UsageError('-o - takes one photo and one filter');
+  const paths = new Map<string, string>();
   const seen = new Map<string, string>();
-  paths.forEach((path, i) => {
-    const other = seen.get(path);
-    if (other !== undefined) throw new UsageError(`${other} and ${photos[i]} would both be written to ${path}`);
-    seen.set(path, photos[i]);
-  });
+  for (const photo of photos) {
+    for (const filter of filters) {
+      const path = join(output, `${basename(photo, extname(photo))}.${filter}.jpg`);
+      const other = seen.get(path);
+      if (other !== undefined) throw new UsageError(`${other} and ${photo} would both be written to ${path}`);
+      seen.set(path, photo);
+      paths.set(`${photo}\0${filter}`, path);
+    }
+  }
   return { folder, paths };
 }
 
@@ -80,7 +92,7 @@ export const render: Command = async (args, out, err) => {
   });
   if (values.help) return help(out, USAGE);
   if (positionals.length === 0) throw new UsageError('render needs at least one photo');
-  const filter = filterOption(values.filter);
+  const filters = filterList(values.filter);
   if (values.size !== undefined && values.preview) throw new UsageError('give --size or --preview, not both');
   if (!values.output) throw new UsageError('render needs -o <file or folder>');
   const size = values.size === undefined ? undefined : parseSize(values.size);
@@ -89,37 +101,70 @@ export const render: Command = async (args, out, err) => {
   const options: OutputOptions = size
     ? { width: size[0], height: size[1], jpeg_quality: quality ?? EXPORT_JPEG_QUALITY }
     : { jpeg_quality: quality };
-  const params = filterParams(filter, values);
+  const params = new Map(filters.map((filter) => [filter, filterParams(filter, values)]));
   const keep_metadata = metadataOption(values.metadata);
   const gl = glOption(values.gl);
-  const { folder, paths: outputs } = await outputPaths(positionals, values.output, filter);
-  if (folder) await mkdir(values.output, { recursive: true });
+  const output = values.output;
+  const { folder, paths } = await outputPaths(positionals, filters, output);
+  const several = paths.size > 1;
 
-  const several = positionals.length > 1;
-  const step = progress(err, positionals.length);
-  const failures: string[] = [];
-  await withHeadless(gl, async (h) => {
-    for (const [i, path] of positionals.entries()) {
-      try {
-        const photo = await readRenderable(path);
-        const request = { ...photoRequest(photo, filter, params, options), keep_metadata };
-        const result = await renderPhoto(h, photo, request);
-        await writeAtomically(outputs[i], result.bytes);
-        if (!several) out.write(`wrote ${outputs[i]} (${result.width} × ${result.height})\n`);
-        // Node's time origin is the start of this process.
-        if (values.timing && i === 0 && result.firstPassAt !== undefined)
-          err.write(`start-up: ${Math.round(result.firstPassAt - performance.timeOrigin)} ms to the first pass\n`);
-      } catch (error) {
-        if (!several) throw error;
-        failures.push(`${path}: ${(error as Error).message}`);
-      }
-      if (several) step(i + 1, basename(path));
+  // Everything that can be known before the browser starts is checked now: the photos' headers and
+  // shapes, and every output.
+  const photos: RenderablePhoto[] = [];
+  const unreadable: string[] = [];
+  for (const path of positionals) {
+    try {
+      const photo = await readRenderable(path);
+      if (size) checkShape(size, photo.upright);
+      photos.push(photo);
+    } catch (error) {
+      if (!several || error instanceof UsageError) throw error;
+      unreadable.push(`${path}: ${(error as Error).message}`);
     }
-  });
-  if (several) {
-    const written = positionals.length - failures.length;
-    out.write(`rendered ${written} of ${positionals.length} photos with ${filter} into ${values.output}\n`);
-    if (failures.length) err.write(`failed:\n${failures.map((f) => `  ${f}\n`).join('')}`);
   }
+  if (folder) {
+    await mkdir(output, { recursive: true }).catch(() => undefined);
+    await checkFolder(output, output);
+  }
+  const targets = new Map<string, OutputTarget>();
+  for (const [key, path] of paths) targets.set(key, await planOutput(path, positionals, process.stdout.isTTY));
+  const toStdout = [...targets.values()].some((t) => t.kind === 'stdout');
+  const report = toStdout ? err : out;
+
+  let wrote = '';
+  let timed = false;
+  const outcome = await renderBatch({
+    gl,
+    photos,
+    filters,
+    request: (photo, filter) => ({ ...photoRequest(photo, filter, params.get(filter)!, options), keep_metadata }),
+    async deliver(photo, filter, result) {
+      const target = targets.get(`${photo.path}\0${filter}`)!;
+      await writeOutput(target, result.bytes);
+      wrote = `wrote ${target.path} (${result.width} × ${result.height})\n`;
+      // Node's time origin is the start of this process.
+      if (values.timing && !timed && result.firstPassAt !== undefined) {
+        timed = true;
+        err.write(`start-up: ${Math.round(result.firstPassAt - performance.timeOrigin)} ms to the first pass\n`);
+      }
+    },
+    keepGoing: several,
+    progress: several || err.isTTY === true,
+    err,
+  });
+  const failures = [...unreadable, ...outcome.failures];
+  const total = paths.size;
+  if (outcome.stopped) {
+    report.write(
+      `stopped by ${outcome.stopped}: wrote ${outcome.done} of ${total} pictures into ${output}; ` +
+        `${outcome.notStarted} not started\n`,
+    );
+  } else if (!several) report.write(wrote);
+  else {
+    const of =
+      filters.length > 1 ? `${photos.length + unreadable.length} photos × ${filters.length} filters` : filters[0];
+    report.write(`rendered ${outcome.done} of ${total} pictures (${of}) into ${output}\n`);
+  }
+  if (failures.length) err.write(`failed:\n${failures.map((f) => `  ${f}\n`).join('')}`);
   return failures.length ? 1 : 0;
 };

@@ -2,18 +2,19 @@
 import { visibleFilterNames } from '../../filters/catalogue';
 import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
 import { filterParams, numberOption, PARAM_OPTIONS, UsageError } from '../options';
-import { EXPORT_JPEG_QUALITY, readRenderable } from '../photo';
-import { renderEveryFilter } from '../everyFilter';
-import { composeSheet } from '../sheet';
-import { writeAtomically } from '../files';
+import { EXPORT_JPEG_QUALITY, photoRequest, readRenderable } from '../photo';
+import { renderBatch, warnOfMissedPrograms } from '../batch';
+import { composeSheet, type SheetEntry } from '../sheet';
+import { planOutput, writeOutput } from '../files';
 
 /** Longest side of a contact-sheet picture. */
 const SHEET_TILE = 256;
 
 export const USAGE = `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [parameters] [--gl auto|hardware|llvmpipe|swiftshader]
 
-Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE})
-and writes them as one JPEG, each picture labelled with its filter's name. The parameters
+Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE}),
+showing a progress bar, and writes them as one JPEG (- for standard output), each picture labelled with
+its filter's name. The parameters
 (--abstractness, --fidelity, --shadow, --light, --halftone) are those of render.
 `;
 
@@ -31,14 +32,35 @@ export const sheet: Command = async (args, out, err) => {
   if (!(Number.isInteger(tile) && tile >= 16)) throw new UsageError('--tile must be a whole number of at least 16');
   const gl = glOption(values.gl);
   const photo = await readRenderable(path);
-  const { width, height } = photo.upright;
-  const [w, h] = width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
-  // Checked before the session starts, so that a bad value fails at once.
-  for (const filter of visibleFilterNames) filterParams(filter, values);
-  const options = { width: w, height: h, jpeg_quality: EXPORT_JPEG_QUALITY };
-  const renders = await renderEveryFilter(gl, photo, options, values, err);
-  const bytes = await composeSheet(renders.map((r) => ({ label: r.filter, jpeg: r.bytes })));
-  await writeAtomically(values.output, bytes);
-  out.write(`wrote ${values.output} (${renders.length} filters)\n`);
+  // Checked before the session starts, so that a bad value or output fails at once.
+  const params = new Map(visibleFilterNames.map((filter) => [filter, filterParams(filter, values)]));
+  const target = await planOutput(values.output, [path], process.stdout.isTTY);
+  const renders: SheetEntry[] = [];
+  const outcome = await renderBatch({
+    gl,
+    photos: [photo],
+    filters: visibleFilterNames,
+    request(prepared, filter) {
+      const { width, height } = prepared.upright;
+      const [w, h] = width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
+      return photoRequest(prepared, filter, params.get(filter)!, {
+        width: w,
+        height: h,
+        jpeg_quality: EXPORT_JPEG_QUALITY,
+      });
+    },
+    deliver: async (_photo, filter, result) => void renders.push({ label: filter, jpeg: result.bytes }),
+    keepGoing: false,
+    progress: true,
+    err,
+    after: (h) => warnOfMissedPrograms(h, err),
+  });
+  const report = target.kind === 'stdout' ? err : out;
+  if (outcome.stopped) {
+    report.write(`stopped by ${outcome.stopped} after ${outcome.done} of ${outcome.total} filters; nothing written\n`);
+    return 1;
+  }
+  await writeOutput(target, await composeSheet(renders));
+  report.write(`wrote ${target.path} (${renders.length} filters)\n`);
   return 0;
 };

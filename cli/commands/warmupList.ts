@@ -13,7 +13,7 @@ import {
   UsageError,
   warmupModule,
 } from '../options';
-import { writeAtomically } from '../files';
+import { planOutput, writeOutput } from '../files';
 
 export const USAGE = `Usage: tulvane warmup-list [--min S --max S --step S | --scales S,S,… | --render-scales | --defaults]
                            [-o <file>] [--gl auto|hardware|llvmpipe|swiftshader]
@@ -55,10 +55,11 @@ export const warmupList: Command = async (args, out) => {
     ...visibleFilterNames.map((filter) => ({ filter, scales })),
     { filter: CLIMB_RECIPE, scales: [CLIMB_SCALE] },
   ];
+  const output = values.output === undefined ? undefined : await planOutput(values.output, []);
   const text = await withHeadless(glOption(values.gl), (h) => h.warmupList(targets));
-  if (values.output) {
+  if (output && values.output) {
     const body = extname(values.output) === '.json' ? `${text}\n` : warmupModule(text);
-    await writeAtomically(values.output, Buffer.from(body));
+    await writeOutput(output, Buffer.from(body));
     out.write(`wrote ${values.output} (${(JSON.parse(text) as unknown[]).length} entries)\n`);
   } else out.write(`${text}\n`);
   return 0;

@@ -8,6 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { requireChromium, CHROMIUM_ARGS, HARDWARE_ARGS, LLVMPIPE_ARGS, LLVMPIPE_ENV } from '../../scripts/chromium.mjs';
 import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
+import { childProcesses, killGroup, waitForGroup } from './processes';
 
 export type HeadlessGL = BackEnd;
 
@@ -26,13 +27,20 @@ export interface Headless {
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
   addPhoto(photo: Uint8Array, mimeType: string): Promise<string>;
   removePhoto(photoUri: string): Promise<void>;
-  /** Renders `request.filter` through the app's pipeline and catalogue. */
-  render(photoUri: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
+  /** Renders `request.filter` through the app's pipeline and catalogue, reporting each pass to `onProgress`. */
+  render(
+    photoUri: string,
+    request: PhotoRequest,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<JpegResult & { bytes: Buffer }>;
   warmupList(targets: readonly WarmupTarget[]): Promise<string>;
   /** Creates the filter renderer's context and waits for its warm-up. */
   warmUp(): Promise<WarmupTiming>;
   compiledPrograms(): Promise<string>;
+  /** Closes the browser and resolves once every process it started has exited and its profile is removed. */
   close(): Promise<void>;
+  /** Kills the browser's processes at once, for an exit that cannot wait. */
+  kill(): void;
 }
 
 // The page is served under an origin that never reaches the network: every request is answered here.
@@ -72,17 +80,47 @@ const LAUNCH: Record<BackEnd, { args: string[]; env?: Record<string, string> }> 
   swiftshader: { args: [] },
 };
 
-type Opened = { browser: Browser; page: Page };
+interface OpenedBrowser {
+  browser: Browser;
+  /** Chromium's process group (its own pid), when it could be found. */
+  group?: number;
+  close(): Promise<void>;
+}
 
-/** The page on `backEnd`, with its WebGL2 renderer string; undefined when it gives no WebGL2 context. */
-async function openPage(backEnd: BackEnd, entry: string): Promise<{ renderer: string; handle: Opened } | undefined> {
-  await requireBundle(entry);
+async function launch(backEnd: BackEnd): Promise<OpenedBrowser> {
+  const before = childProcesses();
   const { args, env } = LAUNCH[backEnd];
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...args],
     ...(env && { env: { ...process.env, ...env } }),
+    // The caller decides what a signal does; the browser is closed through `close`.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
+  const started = [...childProcesses()].filter((pid) => !before.has(pid));
+  const group = started.length === 1 ? started[0] : undefined;
+  return {
+    browser,
+    group,
+    async close() {
+      await browser.close();
+      if (group !== undefined) await waitForGroup(group);
+    },
+  };
+}
+
+type OpenedPage = OpenedBrowser & { page: Page };
+
+/** The page on `backEnd`, with its WebGL2 renderer string; undefined when it gives no WebGL2 context. */
+async function openPage(
+  backEnd: BackEnd,
+  entry: string,
+): Promise<{ renderer: string; handle: OpenedPage } | undefined> {
+  await requireBundle(entry);
+  const opened = await launch(backEnd);
+  const { browser } = opened;
   try {
     const page = await browser.newPage();
     await page.route('**/*', async (route) => {
@@ -107,12 +145,12 @@ async function openPage(backEnd: BackEnd, entry: string): Promise<{ renderer: st
       gl.getExtension('WEBGL_lose_context')?.loseContext();
       return name;
     });
-    if (renderer !== null) return { renderer, handle: { browser, page } };
+    if (renderer !== null) return { renderer, handle: { ...opened, page } };
   } catch (error) {
-    await browser.close();
+    await opened.close();
     throw error;
   }
-  await browser.close();
+  await opened.close();
   return undefined;
 }
 
@@ -130,6 +168,7 @@ export interface HeadlessPageHandle {
   /** Runs a call into the page; an error thrown there arrives with the page's own message. */
   call<T>(run: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  kill(): void;
 }
 
 /** Headless Chromium with WebGL2 running the page bundled from `entry` (a path in the repository). */
@@ -137,9 +176,11 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
   const selected = await selectBackEnd(
     options.gl ?? 'swiftshader',
     (backEnd) => openPage(backEnd, entry),
-    ({ browser }) => browser.close(),
+    (opened) => opened.close(),
   );
-  const { browser, page } = selected.handle;
+  const opened = selected.handle;
+  const { page, group } = opened;
+  let closing: Promise<void> | undefined;
   const call = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -147,11 +188,21 @@ export async function openHeadlessPage(options: HeadlessOptions, entry: string):
       throw pageMessage(error);
     }
   };
-  return { gl: selected.backEnd, glReasons: selected.reasons, page, call, close: () => browser.close() };
+  return {
+    gl: selected.backEnd,
+    glReasons: selected.reasons,
+    page,
+    call,
+    close: () => (closing ??= opened.close()),
+    kill: () => group !== undefined && killGroup(group),
+  };
 }
 
 export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
-  const { gl, glReasons, page, call, close } = await openHeadlessPage(options, RENDER_PAGE);
+  const { gl, glReasons, page, call, close, kill } = await openHeadlessPage(options, RENDER_PAGE);
+  // Renders run one at a time, so one listener at a time hears the passes.
+  let listener: ((done: number, total: number) => void) | undefined;
+  await page.exposeFunction('tulvaneProgress', (done: number, total: number) => listener?.(done, total));
   return {
     gl,
     glReasons,
@@ -166,13 +217,20 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
         page.evaluate(([p, m]) => window.tulvane.addPhoto(p, m), [Buffer.from(photo).toString('base64'), mimeType]),
       ),
     removePhoto: (uri) => call(() => page.evaluate((u) => window.tulvane.removePhoto(u), uri)),
-    async render(photoUri, request) {
-      const result = await call(() => page.evaluate((j) => window.tulvane.render(j), { photoUri, request }));
-      return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+    async render(photoUri, request, onProgress) {
+      listener = onProgress;
+      try {
+        const job = { photoUri, request, progress: onProgress !== undefined };
+        const result = await call(() => page.evaluate((j) => window.tulvane.render(j), job));
+        return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+      } finally {
+        listener = undefined;
+      }
     },
     warmupList: (targets) => call(() => page.evaluate((t) => window.tulvane.warmupList(t), targets)),
     warmUp: () => call(() => page.evaluate(() => window.tulvane.warmUp())),
     compiledPrograms: () => call(() => page.evaluate(() => window.tulvane.compiledPrograms())),
     close,
+    kill,
   };
 }

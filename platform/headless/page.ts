@@ -10,7 +10,7 @@ import { log } from '../log';
 import { createWorkerRenderPort } from '../renderWorker/client';
 import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
-import { renderedPicture, type RenderRequest } from '../../render/request';
+import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
 
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
@@ -71,9 +71,14 @@ function photoUri(photo: string, mimeType: string): string {
 }
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
-async function renderJpeg(port: RenderPort, filter: string, request: RenderRequest): Promise<JpegResult> {
+async function renderJpeg(
+  port: RenderPort,
+  filter: string,
+  request: RenderRequest,
+  control?: RenderControl,
+): Promise<JpegResult> {
   await (await worker).takeFirstPass();
-  const record = renderedPicture(await port.apply_filter(filter, request));
+  const record = renderedPicture(await port.apply_filter(filter, request, control));
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     const firstPassAt = await (await worker).takeFirstPass();
@@ -123,8 +128,13 @@ const page: HeadlessPage = {
   addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  render: ({ photoUri: uri, request }: RenderJob) =>
-    renderJpeg(filterRenderer, request.filter, { ...request, image_uri: uri }),
+  render: ({ photoUri: uri, request, progress }: RenderJob) =>
+    renderJpeg(
+      filterRenderer,
+      request.filter,
+      { ...request, image_uri: uri },
+      progress ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(done, total) } : undefined,
+    ),
 
   warmupList(targets) {
     const gl = probe();

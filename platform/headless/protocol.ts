@@ -28,6 +28,8 @@ export interface ScaleJob {
 export interface RenderJob {
   photoUri: string;
   request: PhotoRequest;
+  /** Whether to report each pass through `window.tulvaneProgress`. */
+  progress?: boolean;
 }
 
 export interface JpegResult {
@@ -81,5 +83,7 @@ export interface HeadlessWorker {
 declare global {
   interface Window {
     tulvane: HeadlessPage;
+    /** Bound by the driver: a render's passes done out of those it will run. */
+    tulvaneProgress?: (done: number, total: number) => void;
   }
 }

@@ -14,7 +14,7 @@ type Run = { code: number; stdout: string; stderr: string };
 function run(file: string, args: string[], prefix: string[] = []): Promise<Run> {
   const [command, ...before] = [...prefix, 'node'];
   return new Promise((resolve) => {
-    execFile(command, [...before, file, ...args], { timeout: 120_000 }, (error, stdout, stderr) =>
+    execFile(command, [...before, file, ...args], { timeout: 240_000 }, (error, stdout, stderr) =>
       resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -52,6 +52,52 @@ describe('tulvane', () => {
     expect(code).toBe(1);
     expect(stderr).toMatch(/the command line is not built .*; run "npm install" in /);
   });
+
+  // `script` gives the command a terminal, where a single render draws its bar pass by pass.
+  it.skipIf(!existsSync('/usr/bin/script'))('a single render shows its passes on a terminal', async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'tulvane-')), 'out.jpg');
+    const command = `node cli/tulvane.mjs render ${PHOTOS}/12-saturated-coffee-600x400.png --filter mono --size 60x40 -o ${out}`;
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile('script', ['-qec', command, '/dev/null'], { timeout: 120_000 }, (error, text) =>
+        error ? reject(error) : resolve(text),
+      ),
+    );
+    const frames = stdout.split('\r');
+    const passes = frames.flatMap((f) => /(\d+)\/(\d+) passes/.exec(f) ?? []);
+    expect(passes.length).toBeGreaterThan(2);
+    expect(stdout).toMatch(/\[#{30}\] 1\/1 12-saturated-coffee-600x400.png mono\r?\n/);
+    expect(stdout).toMatch(/wrote .*out.jpg \(60 × 40\)/);
+  });
+
+  it('render draws every named filter over each photo in one session', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
+    const forest = join(mkdtempSync(join(tmpdir(), 'tulvane-')), 'forest.jpg');
+    await sharp(`${PHOTOS}/04-foliage-forest-stream-3088x2056.jpg`).resize(300, 200).toFile(forest);
+    const photos = [`${PHOTOS}/12-saturated-coffee-600x400.png`, forest];
+    const { code, stdout, stderr } = await tulvane(
+      'render',
+      ...photos,
+      '--filter',
+      'mono,vhs',
+      '--fidelity',
+      '0',
+      '--size',
+      '60x40',
+      '-o',
+      dir,
+    );
+    expect(code).toBe(0);
+    expect(stdout).toBe(`rendered 4 of 4 pictures (2 photos × 2 filters) into ${dir}\n`);
+    expect(stderr.trimEnd().split('\n').at(-1)).toMatch(/^\[#{30}\] 4\/4 forest.jpg vhs$/);
+    expect(readdirSync(dir).sort()).toEqual([
+      '12-saturated-coffee-600x400.mono.jpg',
+      '12-saturated-coffee-600x400.vhs.jpg',
+      'forest.mono.jpg',
+      'forest.vhs.jpg',
+    ]);
+    for (const name of readdirSync(dir))
+      expect(await sharp(join(dir, name)).metadata()).toMatchObject({ width: 60, height: 40 });
+  }, 240_000);
 
   it('info reads the orientation and the GL limits', async () => {
     const { code, stdout } = await tulvane('info', `${PHOTOS}/exif-orientation/Portrait_6.jpg`);
@@ -112,7 +158,7 @@ describe('tulvane', () => {
     expect(existsSync(join(dir, 'out.jpg'))).toBe(false);
   });
 
-  it('a write that fails leaves no file behind', async () => {
+  it('a write that cannot succeed fails before rendering and leaves no file behind', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tulvane-'));
     const out = join(dir, 'missing-folder', 'out.jpg');
     const { code, stderr } = await tulvane(
@@ -124,7 +170,7 @@ describe('tulvane', () => {
       out,
     );
     expect(code).toBe(1);
-    expect(stderr).toMatch(/ENOENT/);
+    expect(stderr).toMatch(/cannot write .*missing-folder\/out.jpg: the folder .*missing-folder does not exist/);
     expect(readdirSync(dir)).toEqual([]);
   });
 });

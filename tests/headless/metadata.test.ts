@@ -14,7 +14,7 @@ function tulvane(...args: string[]): Promise<{ code: number; stdout: string; std
   });
 }
 
-/** Renders the photos, by name, as exports of 96 × 64 in one session and answers each JPEG's bytes. */
+/** Renders the photos, by name, as exports of 96 × 64 (or --size given) in one session and answers each JPEG's bytes. */
 async function exportsOf(photos: Record<string, Buffer>, ...options: string[]): Promise<Record<string, Buffer>> {
   const dir = mkdtempSync(join(tmpdir(), 'tulvane-metadata-'));
   const inputs = Object.entries(photos).map(([name, bytes]) => {
@@ -23,7 +23,8 @@ async function exportsOf(photos: Record<string, Buffer>, ...options: string[]): 
     return path;
   });
   // Fidelity 0 keeps the operating size small, so the test stays quick on SwiftShader.
-  const args = ['--filter', 'elevenses', '--size', '96x64', '--fidelity', '0', ...options, '-o', join(dir, 'out/')];
+  const size = options.includes('--size') ? [] : ['--size', '96x64'];
+  const args = ['--filter', 'elevenses', ...size, '--fidelity', '0', ...options, '-o', join(dir, 'out/')];
   const { code, stderr } = await tulvane('render', ...inputs, ...args);
   expect(stderr).not.toMatch(/failed/);
   expect(code).toBe(0);
@@ -45,7 +46,11 @@ describe('the metadata of exports from the command line', () => {
   let bare: Record<string, Buffer>;
   beforeAll(async () => {
     const photo = await photoWithExif();
-    kept = await exportsOf({ photo, truncated: await photoWithTruncatedExif() });
+    kept = {
+      ...(await exportsOf({ photo })),
+      // Its orientation cannot be read, so its shape is the stored one, on its side; --size must keep it.
+      ...(await exportsOf({ truncated: await photoWithTruncatedExif() }, '--size', '64x96')),
+    };
     bare = await exportsOf(
       {
         photo,
@@ -66,11 +71,11 @@ describe('the metadata of exports from the command line', () => {
   });
 
   it.each([
-    ['--metadata none writes a bare JPEG', () => bare.photo],
-    ['a photo with a truncated EXIF block exports without metadata and without error', () => kept.truncated],
-  ])('%s', async (_name, exported) => {
+    ['--metadata none writes a bare JPEG', () => bare.photo, [96, 64]],
+    ['a photo with a truncated EXIF block exports without metadata and without error', () => kept.truncated, [64, 96]],
+  ])('%s', async (_name, exported, [width, height]) => {
     expect(await exifTags(exported())).toBeUndefined();
-    expect(await sharp(exported()).metadata()).toMatchObject({ format: 'jpeg', width: 96, height: 64 });
+    expect(await sharp(exported()).metadata()).toMatchObject({ format: 'jpeg', width, height });
   });
 
   it('refuses an unknown --metadata choice', async () => {

@@ -57,14 +57,18 @@ describe('tulvane render', () => {
     const bad = join(dir, 'broken.png');
     writeFileSync(bad, 'not a photo');
     const out = join(dir, 'out');
+    // One --size serves photos of one shape: the astronaut is cut to the coffee's 3:2.
+    const astronaut = join(dir, 'astronaut-96x64.png');
+    await sharp(ASTRONAUT).resize(96, 64).toFile(astronaut);
     // Fidelity 0 keeps the operating size at 1024, so the test stays quick on SwiftShader.
     const args = ['--filter', 'elevenses', '--size', '96x64', '--fidelity', '0', '-o', out];
-    const { code, stdout, stderr } = await tulvane('render', COFFEE, bad, ASTRONAUT, ...args);
+    const { code, stdout, stderr } = await tulvane('render', COFFEE, bad, astronaut, ...args);
     expect(code).toBe(1);
-    expect(stdout).toContain(`rendered 2 of 3 photos with elevenses into ${out}`);
+    expect(stdout).toContain(`rendered 2 of 3 pictures (elevenses) into ${out}`);
     expect(stderr).toMatch(new RegExp(`failed:\\n  ${bad}: cannot read the photo`));
-    expect(stderr).toContain('3/3');
-    expect(readdirSync(out).sort()).toEqual(['astronaut-64x64.elevenses.jpg', 'coffee-96x64.elevenses.jpg']);
+    // The bar counts the renders of the photos that could be read.
+    expect(stderr).toContain('2/2');
+    expect(readdirSync(out).sort()).toEqual(['astronaut-96x64.elevenses.jpg', 'coffee-96x64.elevenses.jpg']);
     for (const name of readdirSync(out)) {
       const bytes = readFileSync(join(out, name));
       expect(estimateQuality(bytes)).toEqual({ quality: 95, exact: true });

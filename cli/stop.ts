@@ -1,0 +1,60 @@
+// Stopping on a signal. SIGINT, SIGTERM and SIGHUP abort `stopSignal`: the open browser session closes,
+// the command stops its batch and prints what it did, writes under way finish or are removed, and the
+// process exits with 128 + the signal's number. A second signal ends the process at once, still
+// removing temporary files and the browser's processes.
+import { removeTemporaries } from './files';
+
+export const STOP_SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
+export type StopSignal = keyof typeof STOP_SIGNALS;
+
+const controller = new AbortController();
+/** Aborted, with the signal's name as its reason, when a stop signal arrives. */
+export const stopSignal: AbortSignal = controller.signal;
+
+/** Run at once on a second signal: they must not wait on anything. */
+const lastResorts = new Set<() => void>();
+
+export function onLastResort(run: () => void): () => void {
+  lastResorts.add(run);
+  return () => lastResorts.delete(run);
+}
+
+export function stoppedBy(): StopSignal | undefined {
+  return stopSignal.aborted ? (stopSignal.reason as StopSignal) : undefined;
+}
+
+export function exitStatus(signal: StopSignal): number {
+  return 128 + STOP_SIGNALS[signal];
+}
+
+/** Thrown where a command meets the stop; main turns it into the exit status. */
+export class Stopped extends Error {
+  constructor(readonly signal: StopSignal) {
+    super(`stopped by ${signal}`);
+  }
+}
+
+/** Throws `Stopped` once a stop signal has arrived. */
+export function checkStop(): void {
+  const signal = stoppedBy();
+  if (signal) throw new Stopped(signal);
+}
+
+/** Installs the handlers for the run of one command; returns their removal. */
+export function listenForStop(): () => void {
+  const handlers = Object.keys(STOP_SIGNALS).map((name) => {
+    const signal = name as StopSignal;
+    const handle = () => {
+      if (!stopSignal.aborted) {
+        controller.abort(signal);
+        return;
+      }
+      for (const run of lastResorts) run();
+      removeTemporaries();
+      process.exit(exitStatus(stoppedBy() ?? signal));
+    };
+    process.on(signal, handle);
+    return () => process.off(signal, handle);
+  });
+  return () => handlers.forEach((remove) => remove());
+}
