@@ -11,7 +11,9 @@ const isMissing = (answer: object): answer is NoWorkerGL => 'unavailable' in ans
 
 /**
  * `service` is the worker's render service as comlink's remote of it (or anything that answers as
- * one); `failedStart` settles if the worker dies before it answers, which the fallback then takes over.
+ * one); `failedStart` settles if the worker dies. Before it answers, the fallback takes over; later,
+ * the renders under way fail with the reason (a dead worker would never answer them) and the next
+ * ones go to the fallback.
  */
 export function createWorkerRenderPort(
   service: RenderService,
@@ -21,6 +23,11 @@ export function createWorkerRenderPort(
   let chosen: Promise<RenderPort> | undefined;
   let fallen: RenderPort | undefined;
   let lastId = 0;
+  const died = failedStart?.then(({ unavailable }) => {
+    throw new Error(unavailable);
+  });
+  // Only the renders under way hear of a death; an unheard rejection is not a fault.
+  died?.catch(() => undefined);
 
   const worker: RenderPort = {
     initialiseContext: async () => {
@@ -35,7 +42,8 @@ export function createWorkerRenderPort(
       const cancel = () => void service.cancel(id).catch(() => undefined);
       signal?.addEventListener('abort', cancel, { once: true });
       try {
-        const answer = await service.render(filter, request, id, onProgress && proxy(onProgress));
+        const rendered = service.render(filter, request, id, onProgress && proxy(onProgress));
+        const answer = await (died ? Promise.race([rendered, died]) : rendered);
         if (answer === RENDER_CANCELLED) return answer;
         return { uri: URL.createObjectURL(answer.jpeg), width: answer.width, height: answer.height };
       } finally {
@@ -51,11 +59,18 @@ export function createWorkerRenderPort(
   function port(): Promise<RenderPort> {
     if (!chosen) {
       const answered = service.initialiseContext();
-      const attempt = (failedStart ? Promise.race([answered, failedStart]) : answered).then((answer) => {
-        if (!isMissing(answer)) return worker;
-        log.debug(`rendering on the main thread: ${answer.unavailable}`);
+      const fallBack = (reason: string) => {
+        log.debug(`rendering on the main thread: ${reason}`);
         fallen = fallback();
         return fallen;
+      };
+      const attempt = (failedStart ? Promise.race([answered, failedStart]) : answered).then((answer) => {
+        if (isMissing(answer)) return fallBack(answer.unavailable);
+        // A worker that dies later hands the renders after it to the fallback.
+        void failedStart?.then(({ unavailable }) => {
+          if (chosen === attempt) chosen = Promise.resolve(fallBack(unavailable));
+        });
+        return worker;
       });
       // A failed start is not kept, so that a later call can try again.
       attempt.catch(() => {

@@ -29,8 +29,8 @@ function fakeContext() {
   return { port, controls, released, finish };
 }
 
-/** A worker that `failedStart` reports dead never exposes its service. */
-function connect(thread: Partial<ServiceThread> = {}, failedStart?: Promise<NoWorkerGL>) {
+/** A worker that `failedStart` reports dead never exposes its service, unless it dies only later (`expose`). */
+function connect(thread: Partial<ServiceThread> = {}, failedStart?: Promise<NoWorkerGL>, { expose = false } = {}) {
   const context = fakeContext();
   const { port1, port2 } = new MessageChannel();
   const service = createRenderService(context.port, {
@@ -38,7 +38,7 @@ function connect(thread: Partial<ServiceThread> = {}, failedStart?: Promise<NoWo
     readJpeg: async () => JPEG,
     ...thread,
   });
-  if (!failedStart) Comlink.expose(service, port1);
+  if (!failedStart || expose) Comlink.expose(service, port1);
   const fallback = fakeContext();
   const client = createWorkerRenderPort(Comlink.wrap<RenderService>(port2), () => fallback.port, failedStart);
   const close = () => {
@@ -112,6 +112,21 @@ describe('the render port across the worker boundary', () => {
     expect(t.context.controls[1]?.signal?.aborted).toBe(false);
     t.context.finish[1]({ uri: 'blob:second' });
     expect(await answers[1]).toEqual({ uri: 'blob:here/1', width: undefined, height: undefined });
+  });
+
+  it('fails the render under way when the worker dies after it answered, and renders the next on the screens thread', async () => {
+    let die!: (answer: NoWorkerGL) => void;
+    const died = new Promise<NoWorkerGL>((resolve) => (die = resolve));
+    t = connect({}, died, { expose: true });
+    expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
+    const underWay = t.client.apply_filter('kent', REQUEST);
+    await until(() => t.context.finish.length === 1);
+    die({ unavailable: 'the render worker failed (out of memory)' });
+    await expect(underWay).rejects.toThrow('the render worker failed (out of memory)');
+    const next = t.client.apply_filter('kent', REQUEST);
+    await until(() => t.fallback.finish.length === 1);
+    t.fallback.finish[0]({ uri: 'blob:main-thread' });
+    expect(await next).toEqual({ uri: 'blob:main-thread' });
   });
 
   it.each([
