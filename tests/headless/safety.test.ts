@@ -398,7 +398,17 @@ describe('photos too large to decode whole', () => {
     await sharp({ create: { width: 9000, height: 60, channels: 3, background: '#3060a0' } })
       .png()
       .toFile(join(dir, 'wide.png'));
-    const run = await tulvane(['scale', join(dir, 'wide.png'), '--size', '300x2', '-o', join(dir, 'out.jpg')]);
+    // SwiftShader's largest texture is 8192 on every machine (llvmpipe's is larger).
+    const run = await tulvane([
+      'scale',
+      join(dir, 'wide.png'),
+      '--size',
+      '300x2',
+      '--gl',
+      'swiftshader',
+      '-o',
+      join(dir, 'out.jpg'),
+    ]);
     expect(run.code).toBe(0);
     expect(run.stderr).toMatch(
       /wide.png is 9000 × 60 .* over what one texture holds here \(8192 a side, 100 MP\); rendering it from 8192 × 54/,
