@@ -203,13 +203,18 @@ describe('the app answers a person while a preview renders, on the web', () => {
     await expect.poll(() => opacityOf(app, 'result-layer')).toBe('0');
     const photoBox = await page.getByTestId('source-photo').boundingBox();
     if (!photoBox) throw new Error('the photo is not laid out');
-    for (const band of await bandsBesideBusyBox(app)) {
-      const [revealed, photo] = [await regionPixels(page, band), await photoPixels(PHOTO, photoBox, band)];
-      expect(meanBlockDifference(revealed, photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
-    }
-    // All of that happened while the elevenses preview was still rendering.
-    expect(app.consoleLines.slice(from).some(filterChanged('elevenses'))).toBe(false);
+    // What the page shows is taken first and compared after, so that on a fast machine the render is
+    // still under way when the pictures are taken.
+    const bands = await bandsBesideBusyBox(app);
+    const shownBands = [];
+    for (const band of bands) shownBands.push(await regionPixels(page, band));
+    // The pictures were taken while the elevenses preview was still rendering.
     expect(await page.getByTestId('busy-overlay').count()).toBe(1);
+    expect(app.consoleLines.slice(from).some(filterChanged('elevenses'))).toBe(false);
+    for (const [i, band] of bands.entries()) {
+      const photo = await photoPixels(PHOTO, photoBox, band);
+      expect(meanBlockDifference(shownBands[i], photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
+    }
 
     await page.mouse.up();
     await waitForLine(app, filterChanged('elevenses'), from);
