@@ -162,3 +162,19 @@ export async function sendFile(page: Page, how: 'drop' | 'paste', file: PageFile
     { how, name: file.name, type: file.type, bytes: [...file.bytes] },
   );
 }
+
+/**
+ * Margins of a compared region of the Filter screen's workspace, in points: past the reveal button (10 from
+ * the top, 60 across), above the strip (tiles of 120 with their margins, or the panel over them), and off the
+ * edges.
+ */
+export const CLEAR_OF_REVEAL = 90;
+export const CLEAR_OF_STRIP = 160;
+export const CLEAR_OF_SIDES = 20;
+
+/** The blob: addresses of the cross-faded result images now in the page. */
+export async function resultSources(app: AppSession): Promise<string[]> {
+  return app.page
+    .locator('[data-testid^="cross-fader-image-"] img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+}

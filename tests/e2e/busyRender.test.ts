@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  CLEAR_OF_REVEAL,
+  CLEAR_OF_SIDES,
+  CLEAR_OF_STRIP,
   filterChanged,
   openApp,
   photoPixels,
   pickPhoto,
   regionPixels,
   RENDER_WAIT_MS,
+  resultSources,
   waitForLine,
   type AppSession,
   type Region,
@@ -27,14 +31,8 @@ const LONGEST_TASK_MS = 100;
  */
 const REVEALED_DIFFERENCE = 3;
 const COMPARED_BLOCK = 8;
-/**
- * Margins of the compared bands, in points: below the reveal button, beside the busy box, above the
- * strip (tiles of 120 with their margins) and off the edges.
- */
-const CLEAR_OF_REVEAL = 90;
-const CLEAR_OF_STRIP = 160;
+/** Margin of the compared bands from the busy box, in points (the others are the workspace's). */
 const CLEAR_OF_BOX = 10;
-const CLEAR_OF_SIDES = 20;
 
 interface MainThreadRecord {
   longTasks: { start: number; duration: number }[];
@@ -97,12 +95,6 @@ function meanBlockDifference(a: Buffer, b: Buffer, width: number): number {
 }
 
 const mainThread = (app: AppSession) => app.page.evaluate(() => window.mainThread);
-
-async function resultSources(app: AppSession): Promise<string[]> {
-  return app.page
-    .locator('[data-testid^="cross-fader-image-"] img')
-    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-}
 
 async function shownSize(app: AppSession): Promise<number[]> {
   return app.page

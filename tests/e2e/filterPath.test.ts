@@ -3,6 +3,9 @@ import { mkdirSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { estimateQuality } from '../headless/jpeg';
 import {
+  CLEAR_OF_REVEAL,
+  CLEAR_OF_SIDES,
+  CLEAR_OF_STRIP,
   filterChanged,
   meanDifference,
   openApp,
@@ -10,6 +13,7 @@ import {
   pickPhoto,
   regionPixels,
   RENDER_WAIT_MS,
+  resultSources,
   waitForLine,
   type AppSession,
   type Region,
@@ -21,25 +25,12 @@ const PHOTO = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
 // The second tile of the strip, in view without scrolling.
 const SECOND_FILTER = 'brackle';
 
-// Margins of the compared region, in points: past the reveal button (10 from the top, 60 across),
-// above the strip (tiles of 120 with their margins, or the panel over them), and off the edges.
-const CLEAR_OF_REVEAL = 90;
-const CLEAR_OF_STRIP = 160;
-const CLEAR_OF_SIDES = 20;
-
 /** Pixels of the preview and of the photo differ by more than this on average. */
 const FILTERED_DIFFERENCE = 20;
 /** Raising the shadow level changes the picture by more than this on average. */
 const SHADOW_DIFFERENCE = 5;
 /** A revealed photo matches the photo within resampling and JPEG noise. */
 const REVEALED_DIFFERENCE = 6;
-
-/** The blob: addresses of the cross-faded result images now in the page. */
-async function resultSources(app: AppSession): Promise<string[]> {
-  return app.page
-    .locator('[data-testid^="cross-fader-image-"] img')
-    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-}
 
 /** One result image is shown and it is not `old`: a cross-fade from `old` has finished. */
 async function aloneReplacing(app: AppSession, old: string): Promise<boolean> {
