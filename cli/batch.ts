@@ -26,7 +26,7 @@ export interface BatchOptions {
   photos: readonly RenderablePhoto[];
   filters: readonly string[];
   request(photo: RenderablePhoto, filter: string): PhotoRequest;
-  deliver(photo: RenderablePhoto, filter: string, result: RenderResult): Promise<void>;
+  deliver(photo: RenderablePhoto, filter: string, result: RenderResult, headless: Headless): Promise<void>;
   /** A failure ends the batch (one photo), or is counted and the next photo rendered (several). */
   keepGoing: boolean;
   /** Whether to draw the bar: several renders, or a single one on a terminal. */
@@ -58,7 +58,7 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
   };
   try {
     await withHeadless(options.gl, async (h) => {
-      const { maxTextureSize } = await h.info();
+      const { maxTextureSize } = h;
       for (const original of photos) {
         checkStop();
         let uri: string | undefined;
@@ -77,7 +77,7 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
               options.request(photo, filter),
               bar && ((passes, of) => bar.show(outcome.done, `${label} ${passes}/${of} passes`, passes / of)),
             );
-            await options.deliver(photo, filter, result);
+            await options.deliver(photo, filter, result, h);
             outcome.done++;
             bar?.show(outcome.done, label);
           }

@@ -1,7 +1,8 @@
 // The command line: parses the command's name and hands its arguments to the command's own module.
 // Usage errors exit with 2, failures with 1, a stop signal with 128 + its number.
 import { UsageError } from './options';
-import type { Command, Output } from './command';
+import { glOption, type Command, type Output } from './command';
+import type { BackEndChoice } from '../platform/headless/backEnd';
 import { settleWrites } from './files';
 import { exitStatus, listenForStop, stoppedBy } from './stop';
 
@@ -36,6 +37,24 @@ const COMMANDS: Record<string, () => Promise<Command>> = {
   'warmup-list': async () => (await import('./commands/warmupList')).warmupList,
 };
 
+/** Commands that open a headless session with the back end their --gl option names. */
+const SESSION_COMMANDS = new Set(['info', 'scale', 'render', 'sheet', 'icons', 'warmup-list']);
+
+/**
+ * The back end a session command will ask for, read from its arguments before the command parses
+ * them; undefined for help, or a --gl the command itself will refuse.
+ */
+function sessionBackEnd(command: string, args: string[]): BackEndChoice | undefined {
+  if (!SESSION_COMMANDS.has(command) || args.some((arg) => arg === '--help' || arg === '-h')) return undefined;
+  const at = args.findIndex((arg) => arg === '--gl' || arg.startsWith('--gl='));
+  const value = at === -1 ? undefined : args[at].startsWith('--gl=') ? args[at].slice('--gl='.length) : args[at + 1];
+  try {
+    return glOption(value);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function main(
   argv: string[],
   out: Output = process.stdout,
@@ -52,6 +71,10 @@ export async function main(
     return 2;
   }
   const stopListening = listenForStop();
+  // Chromium starts while the command loads and reads its photos; a session it does not take is closed.
+  const gl = sessionBackEnd(command, rest);
+  const session = gl === undefined ? undefined : await import('./session');
+  if (gl !== undefined) session?.startHeadless(gl);
   try {
     const run = await load();
     const status = await run(rest, out, err);
@@ -67,6 +90,7 @@ export async function main(
     return error instanceof UsageError ? 2 : 1;
   } finally {
     // A write under way when a signal came finishes or is removed; no temporary file outlives the command.
+    await session?.closeUnusedHeadless();
     await settleWrites();
     stopListening();
   }

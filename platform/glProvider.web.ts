@@ -1,4 +1,5 @@
 // The browser's GL context provider: WebGL2 on an OffscreenCanvas, photos decoded upright, JPEGs as object URLs.
+import exifr from 'exifr';
 import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
 import { exportJpeg } from './exportMetadata';
@@ -34,20 +35,29 @@ async function readPhoto(localUri: string): Promise<Blob> {
 
 /**
  * Decodes the photo upright (EXIF orientation applied, so the bitmap is the photo as it is meant to
- * be seen). A photo whose header gives more pixels than `budget` is brought to `fit` as it decodes,
- * so that its full size is never held.
+ * be seen), and with `flip` its bottom row first. A photo whose header gives more pixels than
+ * `budget` is brought to `fit` as it decodes, so that its full size is never held. `whileDecoding`
+ * runs once the decode is under way.
  */
-async function decodeUpright(localUri: string, blob: Blob, budget: number, fit: [number, number]) {
+async function decodeUpright(
+  localUri: string,
+  blob: Blob,
+  budget: number,
+  fit: [number, number],
+  { flip = false, whileDecoding }: { flip?: boolean; whileDecoding?: () => void } = {},
+) {
   const stored = storedPixelSize(new Uint8Array(await blob.slice(0, PHOTO_HEADER_BYTES).arrayBuffer()));
   const over = stored !== undefined && stored.width * stored.height > budget;
   if (over)
     log.debug(`photo of ${stored.width} × ${stored.height} decoded at ${fit[0]} × ${fit[1]}, within its budget`);
   try {
-    return await createImageBitmap(blob, {
-      imageOrientation: 'from-image',
+    const decoding = createImageBitmap(blob, {
+      imageOrientation: flip ? 'flipY' : 'from-image',
       premultiplyAlpha: 'none',
       ...(over ? { resizeWidth: fit[0], resizeHeight: fit[1], resizeQuality: 'high' } : {}),
     });
+    whileDecoding?.();
+    return await decoding;
   } catch (error) {
     throw new Error(`could not decode ${photoName(localUri)}: ${(error as Error).message}`);
   }
@@ -101,7 +111,27 @@ export function flipRows(data: Uint8Array | Uint8ClampedArray, width: number, he
   }
 }
 
-export function createWebGLProvider(): GLProvider {
+/** Photo formats without an alpha channel: nothing of the paper could show through them. */
+const OPAQUE_TYPES = new Set(['image/jpeg']);
+
+/**
+ * Whether the photo is stored upright: no orientation tag, or orientation 1. A photo turned by its
+ * tag goes through the canvas, whose decode of a turned photo the direct upload does not match.
+ */
+async function storedUpright(blob: Blob): Promise<boolean> {
+  try {
+    return ((await exifr.orientation(blob)) ?? 1) === 1;
+  } catch {
+    return false;
+  }
+}
+
+export interface WebGLProviderOptions {
+  /** Work to do while a photo decodes, before its upload (the command line compiles a render's programs then). */
+  whileDecoding?: () => void;
+}
+
+export function createWebGLProvider({ whileDecoding }: WebGLProviderOptions = {}): GLProvider {
   return {
     async createContext() {
       const canvas = new OffscreenCanvas(1, 1);
@@ -117,7 +147,25 @@ export function createWebGLProvider(): GLProvider {
         log.debug(`photo of ${width} × ${height} uploaded at ${w} × ${h}, the most this context allows`);
       }
       const blob = await readPhoto(localUri);
-      const bitmap = await decodeUpright(localUri, blob, photoPixelBudget(max), [w, h]);
+      const budget = photoPixelBudget(max);
+      let waiting = whileDecoding;
+      if (OPAQUE_TYPES.has(blob.type) && (await storedUpright(blob))) {
+        // Decoded at the upload size, an opaque photo goes to the texture straight from its bitmap,
+        // turned bottom row first as it decodes since a bitmap ignores UNPACK_FLIP_Y_WEBGL: no canvas
+        // copy, the same pixels.
+        const flipped = await decodeUpright(localUri, blob, budget, [w, h], { flip: true, whileDecoding: waiting });
+        waiting = undefined;
+        try {
+          if (flipped.width === w && flipped.height === h) {
+            gl.bindTexture(gl.TEXTURE_2D, texture);
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, flipped);
+            return;
+          }
+        } finally {
+          flipped.close();
+        }
+      }
+      const bitmap = await decodeUpright(localUri, blob, budget, [w, h], { whileDecoding: waiting });
       try {
         // A 2-D canvas brings the photo to the requested size and, unlike an ImageBitmap source,
         // honours UNPACK_FLIP_Y_WEBGL, which puts the top row last as GL expects.

@@ -46,10 +46,35 @@ Options:
                          none: a bare JPEG
   --gl auto|hardware|llvmpipe|swiftshader
                          the GL back end; auto (the default) takes a GPU's, else llvmpipe, else SwiftShader
-  --timing               also prints the time from the start of the process to the first pass
+  --timing               also prints the time from the start of the process to the first pass, and
+                         when each step of the start-up before it happened
 Unset parameters start as the app starts them for each filter. A photo over ${MEGAPIXEL_CAP} MP (or wider than
 the GL context's largest texture) is scaled down by sharp as it is decoded.
 `;
+
+/** The start-up's steps as --timing names them. */
+const STARTUP_STEPS: Record<string, string> = {
+  browser: 'browser started',
+  page: 'page script',
+  worker: 'worker script',
+  context: 'GL context',
+  ready: 'ready',
+  photo: 'photo in the page',
+  upload: 'photo decode and upload',
+  programs: 'programs compiled',
+  uploaded: 'photo uploaded',
+  'first pass': 'first pass',
+};
+
+/** The steps in the order they happened, each at its time since the process started. */
+function startupSteps(marks: Record<string, number>): string {
+  return Object.entries(STARTUP_STEPS)
+    .filter(([key]) => marks[key] !== undefined)
+    .map(([key, label]) => [label, Math.round(marks[key] - performance.timeOrigin)] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([label, ms]) => `${label} ${ms}`)
+    .join(', ');
+}
 
 const METADATA_CHOICES = ['photo', 'none'] as const;
 
@@ -138,7 +163,7 @@ export const render: Command = async (args, out, err) => {
     photos,
     filters,
     request: (photo, filter) => ({ ...photoRequest(photo, filter, params.get(filter)!, options), keep_metadata }),
-    async deliver(photo, filter, result) {
+    async deliver(photo, filter, result, headless) {
       const target = targets.get(`${photo.path}\0${filter}`)!;
       await writeOutput(target, result.bytes);
       wrote = `wrote ${target.path} (${result.width} × ${result.height})\n`;
@@ -146,6 +171,7 @@ export const render: Command = async (args, out, err) => {
       if (values.timing && !timed && result.firstPassAt !== undefined) {
         timed = true;
         err.write(`start-up: ${Math.round(result.firstPassAt - performance.timeOrigin)} ms to the first pass\n`);
+        err.write(`start-up steps (ms from the start of the process): ${startupSteps(await headless.marks())}\n`);
       }
     },
     keepGoing: several,

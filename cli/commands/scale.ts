@@ -35,7 +35,7 @@ export const scale: Command = async (args, out, err) => {
   checkShape([output_w, output_h], original.upright);
   const target = await planOutput(values.output, [path], process.stdout.isTTY);
   const result = await withHeadless(gl, async (h) => {
-    const photo = await prepareForPage(original, (await h.info()).maxTextureSize, (text) => err.write(`${text}\n`));
+    const photo = await prepareForPage(original, h.maxTextureSize, (text) => err.write(`${text}\n`));
     const { width: image_w, height: image_h } = photo.upright;
     const request: PhotoRequest = {
       image_w,

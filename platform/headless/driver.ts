@@ -1,14 +1,23 @@
-// Runs the web GL provider and the render context inside headless Chromium for Node callers:
-// photo bytes go in, JPEG bytes come out. The page's script is the bundle that the install step built
-// (scripts/build.mjs); it and anything it loads are served from the build folder under a private origin.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { access, readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import { join, relative, sep } from 'node:path';
-import { requireChromium, CHROMIUM_ARGS, HARDWARE_ARGS, LLVMPIPE_ARGS, LLVMPIPE_ENV } from '../../scripts/chromium.mjs';
+// Runs the web GL provider and the render context inside headless Chromium for Node callers: photo
+// bytes go in, JPEG bytes come out. Chromium is started here and driven over its DevTools pipe; the
+// page and its render worker are the bundles the install step built (scripts/build.mjs), served from
+// the build folder under a private origin, and the page fetches each photo from the caller's bytes.
+import { requireChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
-import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
-import { childProcesses, killGroup, waitForGroup } from './processes';
+import { launchBrowser, type LaunchedBrowser } from './browser';
+import type { CdpConnection } from './cdp';
+import { bundleName, LAUNCH, ORIGIN, pageMessage, requireBundle, serveBuild } from './origin';
+import type {
+  GLInfo,
+  JpegResult,
+  PageReady,
+  PhotoRequest,
+  RenderJob,
+  ScaleJob,
+  StartupMarks,
+  WarmupTarget,
+  WarmupTiming,
+} from './protocol';
 
 export type HeadlessGL = BackEnd;
 
@@ -22,6 +31,8 @@ export interface Headless {
   gl: HeadlessGL;
   /** Why each better back end than `gl` was passed over. */
   glReasons: string[];
+  /** The largest texture side of the render context. */
+  maxTextureSize: number;
   info(): Promise<GLInfo>;
   scale(photo: Uint8Array, mimeType: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
@@ -37,200 +48,234 @@ export interface Headless {
   /** Creates the filter renderer's context and waits for its warm-up. */
   warmUp(): Promise<WarmupTiming>;
   compiledPrograms(): Promise<string>;
+  /** When each step of the session's start-up happened, here and in the page (Date.now()'s clock). */
+  marks(): Promise<StartupMarks>;
   /** Closes the browser and resolves once every process it started has exited and its profile is removed. */
   close(): Promise<void>;
   /** Kills the browser's processes at once, for an exit that cannot wait. */
   kill(): void;
 }
 
-// The page is served under an origin that never reaches the network: every request is answered here.
-const ORIGIN = 'http://tulvane.localhost';
-
-function repositoryRoot(): string {
-  return process.env.TULVANE_ROOT ?? fileURLToPath(new URL('../..', import.meta.url));
-}
-
 /** The render page's entry, relative to the repository. */
 const RENDER_PAGE = 'platform/headless/page.ts';
+const WORKER = 'platform/headless/worker.ts';
+/** The worker's script is asked for at once, so that it arrives while the page's own loads. */
+const PAGE_HTML =
+  '<!doctype html><meta charset="utf-8"><title>Tulvane</title>' +
+  `<script>window.tulvaneWorkerScript = fetch('/${bundleName(WORKER)}').then((r) => r.blob());</script>` +
+  `<script src="/${bundleName(RENDER_PAGE)}"></script>`;
+/** Where the page fetches the photos handed to it, each under a number of its own. */
+const PHOTOS = `${ORIGIN}/photos/`;
 
-/** Where the build step puts the bundle of a browser entry: the same path under build/, as .js. */
-function bundleName(entry: string): string {
-  return entry.replace(/\.tsx?$/, '.js');
+interface Served {
+  type: string;
+  body: Uint8Array | string;
 }
 
-async function requireBundle(entry: string) {
-  const path = join(repositoryRoot(), 'build', bundleName(entry));
-  await access(path).catch(() => {
-    throw new Error(`the headless page is not built (${path} is missing); run "npm install" in ${repositoryRoot()}`);
+interface RenderPage {
+  browser: LaunchedBrowser;
+  ready: Extract<PageReady, { renderer: string }>;
+  /** Photos the page may fetch, by their address. */
+  photos: Map<string, Served>;
+  /** Hears the page's progress reports. */
+  progress?: (message: string) => void;
+  marks: StartupMarks;
+  /** Runs an expression in the page and answers its value; the page's errors keep their message. */
+  evaluate<T>(expression: string): Promise<T>;
+}
+
+/** The first page target: the tab the browser opened at start. */
+async function firstPage(cdp: CdpConnection): Promise<string> {
+  let off: () => unknown = () => undefined;
+  const found = new Promise<string>((resolve) => {
+    off = cdp.onEvent(({ method, params }) => {
+      const info = params.targetInfo as { type: string; targetId: string } | undefined;
+      if (method === 'Target.targetCreated' && info?.type === 'page') resolve(info.targetId);
+    });
   });
-}
-
-/** Answers the page's requests from the build folder; any other address is refused. */
-async function serveBuild(url: string): Promise<string | undefined> {
-  if (!url.startsWith(`${ORIGIN}/`)) return undefined;
-  const folder = join(repositoryRoot(), 'build');
-  const path = join(folder, decodeURIComponent(new URL(url).pathname));
-  if (!path.endsWith('.js') || relative(folder, path).split(sep)[0] === '..') return undefined;
-  return readFile(path, 'utf8').catch(() => undefined);
-}
-
-const LAUNCH: Record<BackEnd, { args: string[]; env?: Record<string, string> }> = {
-  hardware: { args: HARDWARE_ARGS },
-  llvmpipe: { args: LLVMPIPE_ARGS, env: LLVMPIPE_ENV },
-  swiftshader: { args: [] },
-};
-
-interface OpenedBrowser {
-  browser: Browser;
-  /** Chromium's process group (its own pid), when it could be found. */
-  group?: number;
-  close(): Promise<void>;
-}
-
-async function launch(backEnd: BackEnd): Promise<OpenedBrowser> {
-  const before = childProcesses();
-  const { args, env } = LAUNCH[backEnd];
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: [...CHROMIUM_ARGS, ...args],
-    ...(env && { env: { ...process.env, ...env } }),
-    // The caller decides what a signal does; the browser is closed through `close`.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const started = [...childProcesses()].filter((pid) => !before.has(pid));
-  const group = started.length === 1 ? started[0] : undefined;
-  return {
-    browser,
-    group,
-    async close() {
-      await browser.close();
-      if (group !== undefined) await waitForGroup(group);
-    },
-  };
-}
-
-type OpenedPage = OpenedBrowser & { page: Page };
-
-/** The page on `backEnd`, with its WebGL2 renderer string; undefined when it gives no WebGL2 context. */
-async function openPage(
-  backEnd: BackEnd,
-  entry: string,
-): Promise<{ renderer: string; handle: OpenedPage } | undefined> {
-  await requireBundle(entry);
-  const opened = await launch(backEnd);
-  const { browser } = opened;
   try {
-    const page = await browser.newPage();
-    await page.route('**/*', async (route) => {
-      const url = route.request().url();
-      if (url === `${ORIGIN}/`) {
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><meta charset="utf-8"><title>Tulvane</title>',
-        });
-      }
+    // Discovery reports the targets that exist already as well as those created later.
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    return await found;
+  } finally {
+    off();
+  }
+}
+
+async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; handle: RenderPage } | undefined> {
+  const { args, env } = LAUNCH[backEnd];
+  const marks: StartupMarks = { browser: Date.now() };
+  const browser = await launchBrowser(
+    requireChromium(),
+    [...CHROMIUM_ARGS, ...args],
+    env ? { ...process.env, ...env } : process.env,
+  );
+  const { cdp } = browser;
+  try {
+    const target = await firstPage(cdp);
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId: target,
+      flatten: true,
+    });
+    const photos = new Map<string, Served>();
+    let lose: (reason: Error) => void = () => undefined;
+    const lost = new Promise<never>((_, reject) => (lose = reject));
+    lost.catch(() => undefined);
+    let report: (ready: PageReady) => void = () => undefined;
+    const reported = new Promise<PageReady>((resolve) => (report = resolve));
+
+    const content = async (url: string): Promise<Served | undefined> => {
+      if (url === `${ORIGIN}/`) return { type: 'text/html', body: PAGE_HTML };
+      if (url.startsWith(PHOTOS)) return photos.get(url);
       const script = await serveBuild(url);
-      if (script !== undefined) return route.fulfill({ contentType: 'text/javascript', body: script });
-      return route.abort();
+      return script === undefined ? undefined : { type: 'text/javascript', body: script };
+    };
+    const answer = async (requestId: string, url: string) => {
+      const served = await content(url);
+      // Nothing the page asks for leaves this process: what is not served here is refused.
+      await (served
+        ? cdp.send(
+            'Fetch.fulfillRequest',
+            {
+              requestId,
+              responseCode: 200,
+              responseHeaders: [{ name: 'Content-Type', value: served.type }],
+              body: Buffer.from(served.body).toString('base64'),
+            },
+            sessionId,
+          )
+        : cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId));
+    };
+    const handle: RenderPage = {
+      browser,
+      ready: undefined as unknown as RenderPage['ready'],
+      photos,
+      marks,
+      async evaluate<T>(expression: string) {
+        const reply = await Promise.race([
+          cdp.send<EvaluateReply>(
+            'Runtime.evaluate',
+            { expression, awaitPromise: true, returnByValue: true },
+            sessionId,
+          ),
+          lost,
+        ]);
+        if (reply.exceptionDetails) {
+          const { exception, text } = reply.exceptionDetails;
+          throw pageMessage(exception?.description ?? text);
+        }
+        return reply.result.value as T;
+      },
+    };
+    cdp.onEvent(({ method, params, sessionId: from }) => {
+      if (method === 'Target.detachedFromTarget' && params.sessionId === sessionId) {
+        lose(new Error('the page went away'));
+      }
+      if (from !== sessionId) return;
+      if (method === 'Fetch.requestPaused') {
+        const { requestId, request } = params as { requestId: string; request: { url: string } };
+        // A request answered after the page or browser went has nobody to tell.
+        answer(requestId, request.url).catch(() => undefined);
+      } else if (method === 'Runtime.bindingCalled') {
+        const { name, payload } = params as { name: string; payload: string };
+        if (name === 'tulvaneReady') report(JSON.parse(payload) as PageReady);
+        else if (name === 'tulvaneProgress') handle.progress?.(payload);
+      } else if (method === 'Runtime.exceptionThrown') {
+        const details = params.exceptionDetails as EvaluateReply['exceptionDetails'];
+        lose(pageMessage(details?.exception?.description ?? details?.text ?? 'the page failed'));
+      } else if (method === 'Inspector.targetCrashed') lose(new Error('the page crashed'));
     });
-    await page.goto(`${ORIGIN}/`);
-    await page.addScriptTag({ url: `${ORIGIN}/${bundleName(entry)}` });
-    const renderer = await page.evaluate(() => {
-      const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
-      if (!gl) return null;
-      const debug = gl.getExtension('WEBGL_debug_renderer_info');
-      const name = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
-      return name;
-    });
-    if (renderer !== null) return { renderer, handle: { ...opened, page } };
+    // A session runs its commands in order, so the navigation is sent along with what it needs first.
+    const [, , , , , navigated] = await Promise.all([
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId),
+      cdp.send('Runtime.enable', {}, sessionId),
+      cdp.send('Inspector.enable', {}, sessionId),
+      cdp.send('Runtime.addBinding', { name: 'tulvaneReady' }, sessionId),
+      cdp.send('Runtime.addBinding', { name: 'tulvaneProgress' }, sessionId),
+      cdp.send<{ errorText?: string }>('Page.navigate', { url: `${ORIGIN}/` }, sessionId),
+    ]);
+    if (navigated.errorText) throw new Error(`the render page did not load: ${navigated.errorText}`);
+    const ready = await Promise.race([reported, lost]);
+    if (ready.renderer !== null) {
+      handle.ready = ready;
+      return { renderer: ready.renderer, handle };
+    }
   } catch (error) {
-    await opened.close();
+    await browser.close();
     throw error;
   }
-  await opened.close();
+  await browser.close();
   return undefined;
 }
 
-/** Errors thrown in the page arrive wrapped; keep the page's own message. */
-function pageMessage(error: unknown): Error {
-  const text = error instanceof Error ? error.message : String(error);
-  const match = /Error: (.*)/.exec(text);
-  return new Error(match ? match[1].split('\n')[0] : text);
+interface EvaluateReply {
+  result: { value?: unknown };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
-export interface HeadlessPageHandle {
-  gl: HeadlessGL;
-  glReasons: string[];
-  page: Page;
-  /** Runs a call into the page; an error thrown there arrives with the page's own message. */
-  call<T>(run: () => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-  kill(): void;
+/** A value as JavaScript source: unlike JSON it keeps NaN, the infinities, -0 and undefined, which bad requests carry. */
+function toSource(value: unknown): string {
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  if (value === undefined) return 'undefined';
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(toSource).join(',')}]`;
+  return `{${Object.entries(value)
+    .map(([key, item]) => `${JSON.stringify(key)}:${toSource(item)}`)
+    .join(',')}}`;
 }
 
-/** Headless Chromium with WebGL2 running the page bundled from `entry` (a path in the repository). */
-export async function openHeadlessPage(options: HeadlessOptions, entry: string): Promise<HeadlessPageHandle> {
-  const selected = await selectBackEnd(
-    options.gl ?? 'swiftshader',
-    (backEnd) => openPage(backEnd, entry),
-    (opened) => opened.close(),
-  );
-  const opened = selected.handle;
-  const { page, group } = opened;
-  let closing: Promise<void> | undefined;
-  const call = async <T>(run: () => Promise<T>): Promise<T> => {
+/** A call of the page's `window.tulvane` with its arguments. */
+const call = (name: string, ...args: unknown[]) => `window.tulvane.${name}(${args.map(toSource).join(', ')})`;
+
+export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
+  await requireBundle(RENDER_PAGE);
+  const selected = await selectBackEnd(options.gl ?? 'swiftshader', openRenderPage, (page) => page.browser.close());
+  const page = selected.handle;
+  const { browser, photos, evaluate } = page;
+  let served = 0;
+  /** Runs `use` with the photo served to the page at an address of its own, and no longer. */
+  const serving = async <T>(photo: Uint8Array, mimeType: string, use: (url: string) => Promise<T>) => {
+    const url = `${PHOTOS}${++served}`;
+    photos.set(url, { type: mimeType, body: photo });
     try {
-      return await run();
-    } catch (error) {
-      throw pageMessage(error);
+      return await use(url);
+    } finally {
+      photos.delete(url);
     }
   };
+  const withBytes = (result: JpegResult) => ({ ...result, bytes: Buffer.from(result.jpeg, 'base64') });
   return {
     gl: selected.backEnd,
     glReasons: selected.reasons,
-    page,
-    call,
-    close: () => (closing ??= opened.close()),
-    kill: () => group !== undefined && killGroup(group),
-  };
-}
-
-export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
-  const { gl, glReasons, page, call, close, kill } = await openHeadlessPage(options, RENDER_PAGE);
-  // Renders run one at a time, so one listener at a time hears the passes.
-  let listener: ((done: number, total: number) => void) | undefined;
-  await page.exposeFunction('tulvaneProgress', (done: number, total: number) => listener?.(done, total));
-  return {
-    gl,
-    glReasons,
-    info: () => call(() => page.evaluate(() => window.tulvane.info())),
-    async scale(photo, mimeType, request) {
-      const job: ScaleJob = { photo: Buffer.from(photo).toString('base64'), mimeType, request };
-      const result = await call(() => page.evaluate((j) => window.tulvane.scale(j), job));
-      return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
-    },
-    addPhoto: (photo, mimeType) =>
-      call(() =>
-        page.evaluate(([p, m]) => window.tulvane.addPhoto(p, m), [Buffer.from(photo).toString('base64'), mimeType]),
+    maxTextureSize: page.ready.maxTextureSize,
+    info: () => evaluate(call('info')),
+    scale: async (photo, mimeType, request) =>
+      withBytes(
+        await serving(photo, mimeType, (photoUrl) =>
+          evaluate<JpegResult>(call('scale', { photoUrl, request } satisfies ScaleJob)),
+        ),
       ),
-    removePhoto: (uri) => call(() => page.evaluate((u) => window.tulvane.removePhoto(u), uri)),
+    addPhoto: (photo, mimeType) => serving(photo, mimeType, (url) => evaluate<string>(call('addPhoto', url))),
+    removePhoto: (uri) => evaluate(call('removePhoto', uri)),
     async render(photoUri, request, onProgress) {
-      listener = onProgress;
+      page.progress =
+        onProgress &&
+        ((message) => {
+          const [done, total] = JSON.parse(message) as [number, number];
+          onProgress(done, total);
+        });
       try {
-        const job = { photoUri, request, progress: onProgress !== undefined };
-        const result = await call(() => page.evaluate((j) => window.tulvane.render(j), job));
-        return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+        const job: RenderJob = { photoUri, request, progress: onProgress !== undefined };
+        return withBytes(await evaluate<JpegResult>(call('render', job)));
       } finally {
-        listener = undefined;
+        page.progress = undefined;
       }
     },
-    warmupList: (targets) => call(() => page.evaluate((t) => window.tulvane.warmupList(t), targets)),
-    warmUp: () => call(() => page.evaluate(() => window.tulvane.warmUp())),
-    compiledPrograms: () => call(() => page.evaluate(() => window.tulvane.compiledPrograms())),
-    close,
-    kill,
+    warmupList: (targets) => evaluate(call('warmupList', targets)),
+    warmUp: () => evaluate(call('warmUp')),
+    compiledPrograms: () => evaluate(call('compiledPrograms')),
+    marks: async () => ({ ...page.marks, ...(await evaluate<StartupMarks>(call('marks'))) }),
+    close: () => browser.close(),
+    kill: () => browser.kill(),
   };
 }

@@ -3,17 +3,24 @@
 // command line runs what the web app ships.
 import * as Comlink from 'comlink';
 import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { init } from '../../engine/programs';
-import { compile_programs } from '../../engine/dryRun';
-import { lookupFilter } from '../../filters/catalogue';
-import { log } from '../log';
 import { createWorkerRenderPort } from '../renderWorker/client';
-import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
+import type {
+  GLInfo,
+  HeadlessPage,
+  HeadlessWorker,
+  JpegResult,
+  PageReady,
+  RenderJob,
+  ScaleJob,
+  StartupMarks,
+} from './protocol';
 import type { RenderPort } from '../../render/renderPort';
 import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
 
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
+
+const marks: StartupMarks = { page: Date.now() };
 
 const noFallback = (): RenderPort => {
   throw new Error('headless Chromium gives its workers no WebGL2 context');
@@ -21,7 +28,7 @@ const noFallback = (): RenderPort => {
 
 /** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
 async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
-  const script = await (await fetch(WORKER_SCRIPT)).blob();
+  const script = await (window.tulvaneWorkerScript ?? fetch(WORKER_SCRIPT).then((r) => r.blob()));
   const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
   try {
     return Comlink.wrap<HeadlessWorker>(new Worker(url));
@@ -48,13 +55,6 @@ const filterRenderer = createWorkerRenderPort(
   noFallback,
 );
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 function toBase64(bytes: Uint8Array): string {
   const CHUNK = 0x8000;
   let binary = '';
@@ -66,8 +66,13 @@ function probe(): WebGL2RenderingContext | null {
   return new OffscreenCanvas(1, 1).getContext('webgl2');
 }
 
-function photoUri(photo: string, mimeType: string): string {
-  return URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType }));
+/** The photo's bytes, fetched once from where the driver serves them, under an object URL of this page. */
+async function photoUri(photoUrl: string): Promise<string> {
+  const response = await fetch(photoUrl);
+  if (!response.ok) throw new Error(`the driver served no photo at ${photoUrl} (${response.status})`);
+  const uri = URL.createObjectURL(await response.blob());
+  marks.photo ??= Date.now();
+  return uri;
 }
 
 /** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
@@ -115,8 +120,8 @@ const page: HeadlessPage = {
     return info;
   },
 
-  async scale({ photo, mimeType, request }: ScaleJob): Promise<JpegResult> {
-    const uri = photoUri(photo, mimeType);
+  async scale({ photoUrl, request }: ScaleJob): Promise<JpegResult> {
+    const uri = await photoUri(photoUrl);
     try {
       return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri });
     } finally {
@@ -125,7 +130,7 @@ const page: HeadlessPage = {
   },
 
   // A photo stays under one URI for all its renders, so the render context uploads it once.
-  addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
+  addPhoto: photoUri,
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
   render: ({ photoUri: uri, request, progress }: RenderJob) =>
@@ -133,28 +138,29 @@ const page: HeadlessPage = {
       filterRenderer,
       request.filter,
       { ...request, image_uri: uri },
-      progress ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(done, total) } : undefined,
+      progress
+        ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(JSON.stringify([done, total])) }
+        : undefined,
     ),
 
-  warmupList(targets) {
-    const gl = probe();
-    if (!gl) throw new Error('WebGL2 is not available');
-    try {
-      const engine = init(gl);
-      for (const { filter, scales } of targets) {
-        const recipe = lookupFilter(filter);
-        if (!recipe) throw new Error(`there is no filter named "${filter}"`);
-        log.debug(`generating args for filter '${filter}'`);
-        for (const scale of scales) compile_programs(engine, recipe, scale);
-      }
-      return engine.generate_precompile_code();
-    } finally {
-      gl.getExtension('WEBGL_lose_context')?.loseContext();
-    }
-  },
+  warmupList: async (targets) => (await worker).warmupList(targets),
 
   warmUp: async () => (await worker).warmUp(),
   compiledPrograms: async () => (await worker).compiledPrograms(),
+  marks: async () => ({ ...marks, ...(await (await worker).marks()) }),
 };
 
 window.tulvane = page;
+
+// The worker's context comes up while the driver still prepares the first request; the driver waits
+// for this report before it sends one.
+void (async () => {
+  let ready: PageReady;
+  try {
+    ready = await (await worker).start();
+  } catch (error) {
+    ready = { renderer: null, reason: (error as Error).message };
+  }
+  marks.ready = Date.now();
+  window.tulvaneReady?.(JSON.stringify(ready));
+})();

@@ -7,6 +7,8 @@ interface ProcessEntry {
   pid: number;
   parent: number;
   group: number;
+  /** Exited, waiting only for whoever inherited it to collect its status. */
+  zombie: boolean;
 }
 
 function processes(): ProcessEntry[] {
@@ -23,7 +25,12 @@ function processes(): ProcessEntry[] {
       // The command name is in parentheses and may hold spaces; the fields after it are fixed.
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      entries.push({ pid: Number(name), parent: Number(fields[1]), group: Number(fields[2]) });
+      entries.push({
+        pid: Number(name),
+        parent: Number(fields[1]),
+        group: Number(fields[2]),
+        zombie: fields[0] === 'Z',
+      });
     } catch {
       // the process ended while the list was read
     }
@@ -40,8 +47,9 @@ export function childProcesses(): Set<number> {
   );
 }
 
+/** Whether a process of the group still runs; one that has exited but is not yet collected does not count. */
 export function groupAlive(group: number): boolean {
-  return processes().some((p) => p.group === group);
+  return processes().some((p) => p.group === group && !p.zombie);
 }
 
 /** Kills every process of the group at once. */

@@ -1,4 +1,5 @@
-// What the Node side and the headless page exchange: photo bytes in, JPEG bytes out, as base64 text.
+// What the Node side and the headless page exchange: photos the page fetches from the driver, JPEG
+// bytes out as base64 text.
 import type { RenderRequest } from '../../render/request';
 import type { RenderService } from '../renderWorker/protocol';
 
@@ -19,8 +20,8 @@ export interface GLInfo {
 export type PhotoRequest = Omit<RenderRequest, 'image_uri'>;
 
 export interface ScaleJob {
-  photo: string;
-  mimeType: string;
+  /** Where the driver serves the photo's bytes, under the page's origin. */
+  photoUrl: string;
   request: PhotoRequest;
 }
 
@@ -53,16 +54,25 @@ export interface WarmupTiming {
   entries: number;
 }
 
+/** When each step of the start-up happened, by the clock of Date.now(). */
+export type StartupMarks = Record<string, number>;
+
+/** What the page reports once its render worker has its GL context, or why it has none. */
+export type PageReady = { renderer: string; maxTextureSize: number } | { renderer: null; reason: string };
+
 export interface HeadlessPage {
   info(): GLInfo;
   scale(job: ScaleJob): Promise<JpegResult>;
-  addPhoto(photo: string, mimeType: string): string;
+  /** Fetches a photo the driver serves and keeps it under a URI of its own for its renders. */
+  addPhoto(photoUrl: string): Promise<string>;
   removePhoto(photoUri: string): void;
   render(job: RenderJob): Promise<JpegResult>;
-  warmupList(targets: readonly WarmupTarget[]): string;
+  warmupList(targets: readonly WarmupTarget[]): Promise<string>;
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;
+  /** The start-up steps of the page and its worker so far. */
+  marks(): Promise<StartupMarks>;
 }
 
 /** The render worker of the headless page: the web app's render service for each of its two renderers. */
@@ -74,16 +84,25 @@ export interface HeadlessWorker {
   render: RenderService['render'];
   cancelRender: RenderService['cancel'];
   warmUp(): Promise<WarmupTiming>;
+  /** The warm-up list text of every family member of `targets`, compiled on a context of its own. */
+  warmupList(targets: readonly WarmupTarget[]): string;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;
   /** When a render last issued its first pass since the previous call (Date.now()'s clock), and forgets it. */
   takeFirstPass(): number | undefined;
+  /** Creates the filter renderer's context at once, so that it is ready before the first request. */
+  start(): Promise<PageReady>;
+  marks(): StartupMarks;
 }
 
 declare global {
   interface Window {
     tulvane: HeadlessPage;
-    /** Bound by the driver: a render's passes done out of those it will run. */
-    tulvaneProgress?: (done: number, total: number) => void;
+    /** The render worker's script, asked for by the page's document before the page's own script ran. */
+    tulvaneWorkerScript?: Promise<Blob>;
+    /** Bound by the driver: the page's `PageReady`, as JSON. */
+    tulvaneReady?: (message: string) => void;
+    /** Bound by the driver: a render's passes done and those it will run, as JSON `[done, total]`. */
+    tulvaneProgress?: (message: string) => void;
   }
 }

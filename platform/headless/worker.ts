@@ -13,21 +13,42 @@ import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService } from '../renderWorker/service';
-import type { HeadlessWorker } from './protocol';
+import { log } from '../log';
+import type { HeadlessWorker, StartupMarks } from './protocol';
 
-const provider = createWebGLProvider();
+const marks: StartupMarks = { worker: Date.now() };
+/** The compile of the filter render about to upload its photo, run while the photo decodes. */
+let compileWhileDecoding: (() => void) | undefined;
+/** The photo uploaded last: a render of it again has nothing to decode, so it compiles first. */
+let uploadedUri: string | undefined;
+const provider = createWebGLProvider({
+  whileDecoding() {
+    const compile = compileWhileDecoding;
+    compileWhileDecoding = undefined;
+    compile?.();
+  },
+});
 const release = provider.releaseSnapshot.bind(provider);
 /** When a render issued its first pass: each context notes its first draw since it was last asked. */
 let firstPassAt: number | undefined;
 const createContext = provider.createContext.bind(provider);
 provider.createContext = async () => {
   const gl = (await createContext()) as WebGL2RenderingContext;
+  marks.context ??= Date.now();
   const draw = gl.drawArrays.bind(gl);
   gl.drawArrays = (...args) => {
     firstPassAt ??= Date.now();
+    marks['first pass'] ??= firstPassAt;
     draw(...args);
   };
   return gl;
+};
+const uploadImage = provider.uploadImage.bind(provider);
+provider.uploadImage = async (gl, texture, localUri, width, height) => {
+  marks.upload ??= Date.now();
+  await uploadImage(gl, texture, localUri, width, height);
+  uploadedUri = localUri;
+  marks.uploaded ??= Date.now();
 };
 const scaler = createRenderer({
   provider,
@@ -49,20 +70,23 @@ const filterRenderer = createRenderer({
   initEngine: (gl) => init(gl, { on_demand: true }),
 });
 
-/** Compiles the programs a render will use, all before its first pass. */
-async function compileFor(request: RenderRequest) {
+/** The compile of the programs a render will use, all before its first pass; nothing for a bad request. */
+async function compilerFor(request: RenderRequest): Promise<(() => void) | undefined> {
   const recipe = lookupFilter(request.filter);
   // An unknown filter or a bad request is the render's own error to report.
-  if (!recipe) return;
+  if (!recipe) return undefined;
   let size: ReturnType<typeof operatingSize>;
   try {
     size = operatingSize(request, request.params);
   } catch {
-    return;
+    return undefined;
   }
   const context = await filterRenderer.initialiseContext();
-  compile_programs(context, recipe, size.scale);
-  if (size.operating_width !== request.output_w) compile_programs(context, lookupFilter(CLIMB_RECIPE)!, CLIMB_SCALE);
+  return () => {
+    compile_programs(context, recipe, size.scale);
+    if (size.operating_width !== request.output_w) compile_programs(context, lookupFilter(CLIMB_RECIPE)!, CLIMB_SCALE);
+    marks.programs ??= Date.now();
+  };
 }
 
 const scaling = createRenderService(inProcessRenderPort(scaler, release));
@@ -74,7 +98,14 @@ const worker: HeadlessWorker = {
   cancelScale: scaling.cancel,
   filterContext: filtering.initialiseContext,
   async render(filter, request, ...rest) {
-    await compileFor(request);
+    const compile = await compilerFor(request);
+    // A compile still waiting for a decode that never came runs now, before this one.
+    compileWhileDecoding?.();
+    compileWhileDecoding = undefined;
+    // The GL compiles while the photo decodes; a photo on the GPU already has its programs compiled
+    // first. Either way a program the compile missed is compiled at its first use.
+    if (request.image_uri === uploadedUri) compile?.();
+    else compileWhileDecoding = compile;
     return filtering.render(filter, request, ...rest);
   },
   cancelRender: filtering.cancel,
@@ -98,10 +129,38 @@ const worker: HeadlessWorker = {
     };
   },
 
+  async start() {
+    const answer = await filtering.initialiseContext();
+    if ('unavailable' in answer) return { renderer: null, reason: answer.unavailable };
+    const { gl } = await filterRenderer.initialiseContext();
+    const debug = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    return { renderer, maxTextureSize: answer.maxTextureSize ?? 0 };
+  },
+
+  marks: () => marks,
+
   takeFirstPass() {
     const at = firstPassAt;
     firstPassAt = undefined;
     return at;
+  },
+
+  warmupList(targets) {
+    const gl = new OffscreenCanvas(1, 1).getContext('webgl2');
+    if (!gl) throw new Error('WebGL2 is not available');
+    try {
+      const engine = init(gl);
+      for (const { filter, scales } of targets) {
+        const recipe = lookupFilter(filter);
+        if (!recipe) throw new Error(`there is no filter named "${filter}"`);
+        log.debug(`generating args for filter '${filter}'`);
+        for (const scale of scales) compile_programs(engine, recipe, scale);
+      }
+      return engine.generate_precompile_code();
+    } finally {
+      gl.getExtension('WEBGL_lose_context')?.loseContext();
+    }
   },
 
   async compiledPrograms() {
