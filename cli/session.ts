@@ -2,7 +2,7 @@
 // A stop signal closes the session at once, which ends the render under way. A command may have its
 // session started before it has read its arguments and photos, so that Chromium comes up meanwhile.
 import { openHeadless, type Headless } from '../platform/headless/driver';
-import { killBrowsers } from '../platform/headless/browser';
+import { endBrowsers, killBrowsers } from '../platform/headless/browser';
 import type { BackEndChoice } from '../platform/headless/backEnd';
 import { onLastResort, Stopped, stoppedBy, stopSignal } from './stop';
 
@@ -25,11 +25,17 @@ export function startHeadless(gl: BackEndChoice): void {
   early = { gl, opening };
 }
 
-/** Closes a session started early that its command never took (it failed or stopped before). */
+/**
+ * Ends a session started early that its command never took (it failed or stopped before): nothing
+ * runs in it, so its browser is ended at once, even one still starting.
+ */
 export async function closeUnusedHeadless(): Promise<void> {
   const unused = early;
+  if (!unused) return;
   early = undefined;
-  await unused?.opening.then(
+  // Every session the command took is closed by now; what still runs belongs to this one.
+  await endBrowsers();
+  await unused.opening.then(
     (headless) => headless.close(),
     () => undefined,
   );

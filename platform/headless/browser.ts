@@ -47,8 +47,11 @@ export interface LaunchedBrowser {
   group: number;
   /** What the browser last wrote to its standard error. */
   output(): string;
-  /** Closes the browser and resolves once its every process has exited and its profile is removed. */
-  close(): Promise<void>;
+  /**
+   * Closes the browser (`at once`: ends its processes rather than asking it to close) and resolves
+   * once its every process has exited and its profile is removed.
+   */
+  close(atOnce?: boolean): Promise<void>;
   /** Kills its processes and removes its profile at once, for an exit that cannot wait. */
   kill(): void;
 }
@@ -59,6 +62,11 @@ const running = new Set<LaunchedBrowser>();
 /** Kills every browser still running, for an exit that cannot wait. */
 export function killBrowsers(): void {
   for (const browser of running) browser.kill();
+}
+
+/** Ends every browser still running at once, waiting for its processes to exit and its profile to go. */
+export async function endBrowsers(): Promise<void> {
+  await Promise.all([...running].map((browser) => browser.close(true)));
 }
 
 export async function launchBrowser(
@@ -93,10 +101,11 @@ export async function launchBrowser(
     cdp,
     group,
     output: () => output,
-    close: () =>
+    close: (atOnce = false) =>
       (closing ??= (async () => {
         // A browser that cannot take the command any more is ended by its group.
-        await cdp.send('Browser.close').catch(() => killGroup(group));
+        if (atOnce) killGroup(group);
+        else await cdp.send('Browser.close').catch(() => killGroup(group));
         await exited;
         await waitForGroup(group);
         await rm(profile, { recursive: true, force: true, maxRetries: 3 });

@@ -196,6 +196,7 @@ async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; han
     ]);
     if (navigated.errorText) throw new Error(`the render page did not load: ${navigated.errorText}`);
     const ready = await Promise.race([reported, lost]);
+    if (ready.renderer === null && ready.failed) throw new Error(`the render page failed: ${ready.reason}`);
     if (ready.renderer !== null) {
       handle.ready = ready;
       return { renderer: ready.renderer, handle };

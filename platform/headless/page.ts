@@ -26,12 +26,19 @@ const noFallback = (): RenderPort => {
   throw new Error('headless Chromium gives its workers no WebGL2 context');
 };
 
+let failWorker: (reason: Error) => void = () => undefined;
+/** Fails when the worker's script throws, which no call into the worker would ever hear of. */
+const workerFailed = new Promise<never>((_, reject) => (failWorker = reject));
+workerFailed.catch(() => undefined);
+
 /** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
 async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
   const script = await (window.tulvaneWorkerScript ?? fetch(WORKER_SCRIPT).then((r) => r.blob()));
   const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
   try {
-    return Comlink.wrap<HeadlessWorker>(new Worker(url));
+    const started = new Worker(url);
+    started.addEventListener('error', (event) => failWorker(new Error(`the render worker failed: ${event.message}`)));
+    return Comlink.wrap<HeadlessWorker>(started);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -157,9 +164,9 @@ window.tulvane = page;
 void (async () => {
   let ready: PageReady;
   try {
-    ready = await (await worker).start();
+    ready = await Promise.race([(await worker).start(), workerFailed]);
   } catch (error) {
-    ready = { renderer: null, reason: (error as Error).message };
+    ready = { renderer: null, reason: (error as Error).message, failed: true };
   }
   marks.ready = Date.now();
   window.tulvaneReady?.(JSON.stringify(ready));

@@ -58,7 +58,10 @@ export interface WarmupTiming {
 export type StartupMarks = Record<string, number>;
 
 /** What the page reports once its render worker has its GL context, or why it has none. */
-export type PageReady = { renderer: string; maxTextureSize: number } | { renderer: null; reason: string };
+export type PageReady =
+  | { renderer: string; maxTextureSize: number }
+  /** No WebGL2 context; or with `failed`, the page or its worker broke before it could say. */
+  | { renderer: null; reason: string; failed?: boolean };
 
 export interface HeadlessPage {
   info(): GLInfo;
