@@ -45,8 +45,6 @@ export interface LaunchedBrowser {
   cdp: CdpConnection;
   /** The browser's pid, which is also its process group. */
   group: number;
-  /** What the browser last wrote to its standard error. */
-  output(): string;
   /**
    * Closes the browser (`at once`: ends its processes rather than asking it to close) and resolves
    * once its every process has exited and its profile is removed.
@@ -100,7 +98,6 @@ export async function launchBrowser(
   const browser: LaunchedBrowser = {
     cdp,
     group,
-    output: () => output,
     close: (atOnce = false) =>
       (closing ??= (async () => {
         // A browser that cannot take the command any more is ended by its group.

@@ -77,8 +77,8 @@ interface RenderPage {
   ready: Extract<PageReady, { renderer: string }>;
   /** Photos the page may fetch, by their address. */
   photos: Map<string, Served>;
-  /** Hears the page's progress reports. */
-  progress?: (message: string) => void;
+  /** Hears the page's progress reports, when set. */
+  listening: { progress?: (message: string) => void };
   marks: StartupMarks;
   /** Runs an expression in the page and answers its value; the page's errors keep their message. */
   evaluate<T>(expression: string): Promise<T>;
@@ -146,26 +146,19 @@ async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; han
           )
         : cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId));
     };
-    const handle: RenderPage = {
-      browser,
-      ready: undefined as unknown as RenderPage['ready'],
-      photos,
-      marks,
-      async evaluate<T>(expression: string) {
-        const reply = await Promise.race([
-          cdp.send<EvaluateReply>(
-            'Runtime.evaluate',
-            { expression, awaitPromise: true, returnByValue: true },
-            sessionId,
-          ),
-          lost,
-        ]);
-        if (reply.exceptionDetails) {
-          const { exception, text } = reply.exceptionDetails;
-          throw pageMessage(exception?.description ?? text);
-        }
-        return reply.result.value as T;
-      },
+    const listening: RenderPage['listening'] = {};
+    /** Until the page reports: an uncaught error then means it never will; later ones belong to the calls. */
+    let starting = true;
+    const evaluate = async <T>(expression: string) => {
+      const reply = await Promise.race([
+        cdp.send<EvaluateReply>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId),
+        lost,
+      ]);
+      if (reply.exceptionDetails) {
+        const { exception, text } = reply.exceptionDetails;
+        throw pageMessage(exception?.description ?? text);
+      }
+      return reply.result.value as T;
     };
     cdp.onEvent(({ method, params, sessionId: from }) => {
       if (method === 'Target.detachedFromTarget' && params.sessionId === sessionId) {
@@ -179,8 +172,8 @@ async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; han
       } else if (method === 'Runtime.bindingCalled') {
         const { name, payload } = params as { name: string; payload: string };
         if (name === 'tulvaneReady') report(JSON.parse(payload) as PageReady);
-        else if (name === 'tulvaneProgress') handle.progress?.(payload);
-      } else if (method === 'Runtime.exceptionThrown') {
+        else if (name === 'tulvaneProgress') listening.progress?.(payload);
+      } else if (method === 'Runtime.exceptionThrown' && starting) {
         const details = params.exceptionDetails as EvaluateReply['exceptionDetails'];
         lose(pageMessage(details?.exception?.description ?? details?.text ?? 'the page failed'));
       } else if (method === 'Inspector.targetCrashed') lose(new Error('the page crashed'));
@@ -196,11 +189,10 @@ async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; han
     ]);
     if (navigated.errorText) throw new Error(`the render page did not load: ${navigated.errorText}`);
     const ready = await Promise.race([reported, lost]);
+    starting = false;
     if (ready.renderer === null && ready.failed) throw new Error(`the render page failed: ${ready.reason}`);
-    if (ready.renderer !== null) {
-      handle.ready = ready;
-      return { renderer: ready.renderer, handle };
-    }
+    if (ready.renderer !== null)
+      return { renderer: ready.renderer, handle: { browser, ready, photos, listening, marks, evaluate } };
   } catch (error) {
     await browser.close();
     throw error;
@@ -259,7 +251,7 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
     addPhoto: (photo, mimeType) => serving(photo, mimeType, (url) => evaluate<string>(call('addPhoto', url))),
     removePhoto: (uri) => evaluate(call('removePhoto', uri)),
     async render(photoUri, request, onProgress) {
-      page.progress =
+      page.listening.progress =
         onProgress &&
         ((message) => {
           const [done, total] = JSON.parse(message) as [number, number];
@@ -269,7 +261,7 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
         const job: RenderJob = { photoUri, request, progress: onProgress !== undefined };
         return withBytes(await evaluate<JpegResult>(call('render', job)));
       } finally {
-        page.progress = undefined;
+        page.listening.progress = undefined;
       }
     },
     warmupList: (targets) => evaluate(call('warmupList', targets)),
