@@ -2,17 +2,17 @@
 // and the app's filter renderer) behind the same render service the web app's worker runs.
 import * as Comlink from 'comlink';
 import { createWebGLProvider } from '../glProvider.web';
-import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer } from '../../render/context';
+import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer, type RenderContext } from '../../render/context';
 import { operatingSize } from '../../render/operatingSize';
 import type { RenderRequest } from '../../render/request';
-import { inProcessRenderPort } from '../../render/renderPort';
+import { inProcessRenderPort, maxTextureSizeOf } from '../../render/renderPort';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
 import { init, warmupListText } from '../../engine/programs';
 import { pipeline_passes } from '../../engine/pipeline';
 import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
-import { createRenderService } from '../renderWorker/service';
+import { createRenderService, type ServiceThread } from '../renderWorker/service';
 import { log } from '../log';
 import type { HeadlessWorker, StartupMarks } from './protocol';
 
@@ -89,8 +89,16 @@ async function compilerFor(request: RenderRequest): Promise<(() => void) | undef
   };
 }
 
-const scaling = createRenderService(inProcessRenderPort(scaler, release));
-const filtering = createRenderService(inProcessRenderPort(filterRenderer, release));
+/**
+ * Whether this worker has WebGL2 shows in the renderers' own contexts (a creation that fails says
+ * why), so no probe context is made before them.
+ */
+const THREAD: ServiceThread = {
+  glMissing: () => undefined,
+  readJpeg: async (uri) => (await fetch(uri)).blob(),
+};
+const scaling = createRenderService(inProcessRenderPort(scaler, release), THREAD);
+const filtering = createRenderService(inProcessRenderPort(filterRenderer, release), THREAD);
 
 const worker: HeadlessWorker = {
   scalerContext: scaling.initialiseContext,
@@ -130,12 +138,15 @@ const worker: HeadlessWorker = {
   },
 
   async start() {
-    const answer = await filtering.initialiseContext();
-    if ('unavailable' in answer) return { renderer: null, reason: answer.unavailable };
-    const { gl } = await filterRenderer.initialiseContext();
+    let gl: RenderContext['gl'];
+    try {
+      ({ gl } = await filterRenderer.initialiseContext());
+    } catch (error) {
+      return { renderer: null, reason: (error as Error).message };
+    }
     const debug = gl.getExtension('WEBGL_debug_renderer_info');
     const renderer = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
-    return { renderer, maxTextureSize: answer.maxTextureSize ?? 0 };
+    return { renderer, maxTextureSize: maxTextureSizeOf(gl) ?? 0 };
   },
 
   marks: () => marks,
