@@ -54,7 +54,7 @@ interface MainThreadRecord {
   longFrames: LongFrame[];
   /** When the picker had decoded each photo (to measure it) and made its object URL. */
   photosPicked: { url: string; at: number }[];
-  /** When the screen's image of each picked photo had been decoded, ready to be drawn. */
+  /** When the screen was handed each picked photo decoded, ready to be drawn. */
   photosDecoded: { url: string; at: number }[];
   /** When each rendered JPEG reached this thread and got its object URL. */
   resultsArrived: number[];
@@ -114,21 +114,13 @@ function recordMainThread() {
     else if (object instanceof Blob && object.type === 'image/jpeg') record.resultsArrived.push(performance.now());
     return url;
   };
-  // The screen's image of a picked photo, once loaded, is asked when it is decoded and ready to draw.
-  document.addEventListener(
-    'load',
-    (event) => {
-      const image = event.target;
-      if (!(image instanceof HTMLImageElement)) return;
-      const url = image.currentSrc || image.src;
-      if (!record.photosPicked.some((photo) => photo.url === url)) return;
-      image.decode().then(
-        () => record.photosDecoded.push({ url, at: performance.now() }),
-        () => undefined,
-      );
-    },
-    true,
-  );
+  // The screen shows a picked photo by handing its decoded bitmap to a canvas.
+  const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+  ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap) {
+    transfer.call(this, bitmap);
+    const photo = record.photosPicked[record.photosPicked.length - 1];
+    if (photo) record.photosDecoded.push({ url: photo.url, at: performance.now() });
+  };
 }
 
 /** The mean colour of each block × block square of RGB pixels `width` across, row by row. */
@@ -220,7 +212,13 @@ describe('the app answers a person while a preview renders, on the web', () => {
     // Every task from the photo ready on the screen until its preview has faded in: the render, the
     // preview arriving and being shown, whatever the task ran (script, style and layout, a commit).
     const during = longTasks.filter((task) => task.start + task.duration > decoded.at && task.start < shownAt);
-    const worst = during.reduce<LongTask | undefined>((a, b) => (a && a.duration >= b.duration ? a : b), undefined);
+    const longest = (tasks: LongTask[]) =>
+      tasks.reduce<LongTask | undefined>((a, b) => (a && a.duration >= b.duration ? a : b), undefined);
+    const worst = longest(during);
+    // Before the screen's decode, for the record: opening the screen, and the decode itself.
+    const opening = longest(
+      longTasks.filter((task) => task.start + task.duration > photosPicked[0].at && task.start < decoded.at),
+    );
     const frame = worst && longFrames.find((f) => f.start <= worst.start + worst.duration && worst.start <= f.end);
     // For the record of how the main thread fares on this machine's GL.
     console.info(
@@ -232,7 +230,8 @@ describe('the app answers a person while a preview renders, on the web', () => {
             (frame
               ? `its frame: ${frame.renderMs.toFixed(0)} ms not in script, scripts ${frame.scripts.join('; ') || 'none'}`
               : 'no long frame over it')
-          : 'none over 50 ms'),
+          : 'none over 50 ms') +
+        `; before it, from the pick: ${opening ? `${opening.duration.toFixed(0)} ms` : 'none over 50 ms'}`,
     );
     expect(during.filter((task) => task.duration > LONGEST_TASK_MS)).toEqual([]);
   });
