@@ -28,7 +28,7 @@ const CONFIGURE_LABEL = 'tap to configure';
  * icon's load and its caption, for every filter) holds the screens' thread for a tenth of a second
  * on a desktop and far longer on a busy one; this many fill a phone's width and take a few ms.
  */
-export const TILES_PER_TURN = 8;
+export const TILES_PER_TURN = 4;
 
 /**
  * How many of `total` tiles are mounted: `first` at once, then `TILES_PER_TURN` more per turn of
