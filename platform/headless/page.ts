@@ -10,7 +10,7 @@ import { log } from '../log';
 import { createWorkerRenderPort } from '../renderWorker/client';
 import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
-import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, type RenderControl, type RenderRequest, type SnapshotRecord } from '../../render/request';
 
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
@@ -70,15 +70,31 @@ function photoUri(photo: string, mimeType: string): string {
   return URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType }));
 }
 
-/** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
+/** The jobs under way that a cancel can name, by their number. */
+const jobs = new Map<number, AbortController>();
+
+/** Renders one request and hands back the JPEG's bytes, or that job `id` was cancelled. */
 async function renderJpeg(
   port: RenderPort,
   filter: string,
   request: RenderRequest,
-  control?: RenderControl,
-): Promise<JpegResult> {
-  await (await worker).takeFirstPass();
-  const record = renderedPicture(await port.apply_filter(filter, request, control));
+  id: number | undefined,
+  control: Omit<RenderControl, 'signal'> = {},
+): Promise<JpegResult | typeof RENDER_CANCELLED> {
+  // Registered before the first wait, so that a cancel sent after the job always finds it.
+  const controller = new AbortController();
+  if (id !== undefined) jobs.set(id, controller);
+  try {
+    await (await worker).takeFirstPass();
+    const outcome = await port.apply_filter(filter, request, { ...control, signal: controller.signal });
+    return outcome === RENDER_CANCELLED ? outcome : await readJpeg(port, outcome);
+  } finally {
+    if (id !== undefined) jobs.delete(id);
+  }
+}
+
+/** The JPEG's bytes; the snapshot's object URL is released. */
+async function readJpeg(port: RenderPort, record: SnapshotRecord): Promise<JpegResult> {
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     const firstPassAt = await (await worker).takeFirstPass();
@@ -115,10 +131,10 @@ const page: HeadlessPage = {
     return info;
   },
 
-  async scale({ photo, mimeType, request }: ScaleJob): Promise<JpegResult> {
+  async scale({ photo, mimeType, request, id }: ScaleJob) {
     const uri = photoUri(photo, mimeType);
     try {
-      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri });
+      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri }, id);
     } finally {
       URL.revokeObjectURL(uri);
     }
@@ -128,13 +144,17 @@ const page: HeadlessPage = {
   addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  render: ({ photoUri: uri, request, progress }: RenderJob) =>
+  render: ({ photoUri: uri, request, progress, id }: RenderJob) =>
     renderJpeg(
       filterRenderer,
       request.filter,
       { ...request, image_uri: uri },
+      id,
       progress ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(done, total) } : undefined,
     ),
+
+  cancel: (id) => jobs.get(id)?.abort(),
+  liveObjects: async () => (await worker).liveObjects(),
 
   warmupList(targets) {
     const gl = probe();
