@@ -1,13 +1,13 @@
 // The page that the headless driver loads into Chromium, reached from Node through `window.tulvane`.
 // Renders go to its render worker (worker.ts) through the web app's render port client, so the
 // command line runs what the web app ships.
-import * as Comlink from 'comlink';
 import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { init } from '../../engine/programs';
 import { compile_programs } from '../../engine/dryRun';
 import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
 import { createWorkerRenderPort } from '../renderWorker/client';
+import { noMainThreadFallback, startWorker } from './startWorker';
 import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
 import { RENDER_CANCELLED, type RenderControl, type RenderRequest, type SnapshotRecord } from '../../render/request';
@@ -15,29 +15,14 @@ import { RENDER_CANCELLED, type RenderControl, type RenderRequest, type Snapshot
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
 
-const noFallback = (): RenderPort => {
-  throw new Error('headless Chromium gives its workers no WebGL2 context');
-};
-
-/** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
-async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
-  const script = await (await fetch(WORKER_SCRIPT)).blob();
-  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-  try {
-    return Comlink.wrap<HeadlessWorker>(new Worker(url));
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-const worker = startWorker();
+const worker = startWorker<HeadlessWorker>(WORKER_SCRIPT);
 const scaler = createWorkerRenderPort(
   {
     initialiseContext: async () => (await worker).scalerContext(),
     render: async (...job) => (await worker).scale(...job),
     cancel: async (id) => (await worker).cancelScale(id),
   },
-  noFallback,
+  noMainThreadFallback,
 );
 const filterRenderer = createWorkerRenderPort(
   {
@@ -45,7 +30,7 @@ const filterRenderer = createWorkerRenderPort(
     render: async (...job) => (await worker).render(...job),
     cancel: async (id) => (await worker).cancelRender(id),
   },
-  noFallback,
+  noMainThreadFallback,
 );
 
 function fromBase64(text: string): Uint8Array {
