@@ -1,5 +1,6 @@
 // Render workers for GL tests: a worker module started as the web app's client reaches its worker,
-// and a small real photo with requests for it at the smallest working set.
+// and a strip of a real photo with requests for it at the smallest working set: 1024 × 170, so that
+// whole renders stay cheap on a software GL that every test file shares.
 import * as Comlink from 'comlink';
 import coffeeUrl from '../fixtures/coffee-96x64.png?url';
 import { createWorkerRenderPort } from '../../platform/renderWorker/client';
@@ -11,7 +12,7 @@ import { decodeJpeg } from './photos';
 export type { Decoded } from './photos';
 
 export const W = 96;
-export const H = 64;
+export const H = 16;
 
 /** Nothing here may fall back to the screens' thread: that would hide the worker's faults. */
 const noFallback = (): RenderPort => {
@@ -49,7 +50,11 @@ export async function picture(port: RenderPort, filter: string, asked: RenderReq
   }
 }
 
-/** The photo as the web app holds a picked one: an object URL of its bytes. */
+/** A strip across the middle of a real photo, held as the web app holds a picked one: an object URL of a PNG. */
 export async function testPhoto(): Promise<string> {
-  return URL.createObjectURL(await (await fetch(coffeeUrl)).blob());
+  const bitmap = await createImageBitmap(await (await fetch(coffeeUrl)).blob());
+  const canvas = new OffscreenCanvas(W, H);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, (bitmap.height - H) / 2, W, H, 0, 0, W, H);
+  bitmap.close();
+  return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
 }
