@@ -1,5 +1,5 @@
 // The headless session a command renders in; kept apart so that commands without one never load the driver.
-// A stop signal closes the session at once, which ends the render under way.
+// A stop signal closes the session: the render under way stops at its next pass boundary, then the browser closes.
 import { openHeadless, type Headless } from '../platform/headless/driver';
 import type { BackEndChoice } from '../platform/headless/backEnd';
 import { onLastResort, Stopped, stoppedBy, stopSignal } from './stop';

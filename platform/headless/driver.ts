@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { join, relative, sep } from 'node:path';
 import { requireChromium, CHROMIUM_ARGS, HARDWARE_ARGS, LLVMPIPE_ARGS, LLVMPIPE_ENV } from '../../scripts/chromium.mjs';
 import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
-import type { GLInfo, JpegResult, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
+import type { GLInfo, JpegResult, LiveObjects, PhotoRequest, ScaleJob, WarmupTarget, WarmupTiming } from './protocol';
+import { RENDER_CANCELLED } from '../../render/request';
 import { childProcesses, killGroup, waitForGroup } from './processes';
 
 export type HeadlessGL = BackEnd;
@@ -17,31 +18,67 @@ export interface HeadlessOptions {
   gl?: BackEndChoice;
 }
 
+/** A JPEG rendered in the page, with its bytes. */
+export type HeadlessJpeg = JpegResult & { bytes: Buffer };
+
+/** What the caller of a render may do while it runs. */
+export interface HeadlessControl {
+  /** Aborting stops the render at its next pass boundary; it then answers `RENDER_CANCELLED`. */
+  signal?: AbortSignal;
+  /** The render's passes done out of those it will run. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** Without a signal a render answers a picture; one that the session's close stopped fails. */
+type Uncancellable<Control> = Control & { signal?: undefined };
+type Cancellable<Control> = Control & { signal: AbortSignal };
+
 export interface Headless {
   /** The GL back end that came up (one that gives no context falls back to the next worse). */
   gl: HeadlessGL;
   /** Why each better back end than `gl` was passed over. */
   glReasons: string[];
   info(): Promise<GLInfo>;
-  scale(photo: Uint8Array, mimeType: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
+  scale(
+    photo: Uint8Array,
+    mimeType: string,
+    request: PhotoRequest,
+    control: Cancellable<object>,
+  ): Promise<HeadlessJpeg | typeof RENDER_CANCELLED>;
+  scale(
+    photo: Uint8Array,
+    mimeType: string,
+    request: PhotoRequest,
+    control?: Uncancellable<object>,
+  ): Promise<HeadlessJpeg>;
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
   addPhoto(photo: Uint8Array, mimeType: string): Promise<string>;
   removePhoto(photoUri: string): Promise<void>;
-  /** Renders `request.filter` through the app's pipeline and catalogue, reporting each pass to `onProgress`. */
+  /** Renders `request.filter` through the app's pipeline and catalogue. */
   render(
     photoUri: string,
     request: PhotoRequest,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<JpegResult & { bytes: Buffer }>;
+    control: Cancellable<HeadlessControl>,
+  ): Promise<HeadlessJpeg | typeof RENDER_CANCELLED>;
+  render(photoUri: string, request: PhotoRequest, control?: Uncancellable<HeadlessControl>): Promise<HeadlessJpeg>;
   warmupList(targets: readonly WarmupTarget[]): Promise<string>;
   /** Creates the filter renderer's context and waits for its warm-up. */
   warmUp(): Promise<WarmupTiming>;
   compiledPrograms(): Promise<string>;
-  /** Closes the browser and resolves once every process it started has exited and its profile is removed. */
+  /** The framebuffers and textures alive in the render worker's GL contexts. */
+  liveObjects(): Promise<LiveObjects>;
+  /**
+   * Cancels the renders under way and waits (a while at most) for them to stop at their pass
+   * boundaries, then closes the browser; resolves once every process it started has exited and its
+   * profile is removed.
+   */
   close(): Promise<void>;
   /** Kills the browser's processes at once, for an exit that cannot wait. */
   kill(): void;
 }
+
+/** How long a closing session waits for its renders to stop at a pass boundary before it closes regardless. */
+const CANCEL_GRACE_MS = 5000;
 
 // The page is served under an origin that never reaches the network: every request is answered here.
 const ORIGIN = 'http://tulvane.localhost';
@@ -203,34 +240,78 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
   // Renders run one at a time, so one listener at a time hears the passes.
   let listener: ((done: number, total: number) => void) | undefined;
   await page.exposeFunction('tulvaneProgress', (done: number, total: number) => listener?.(done, total));
+  /** Aborted as the session closes: every job under way is cancelled. */
+  const closing = new AbortController();
+  const underWay = new Set<Promise<unknown>>();
+  let lastJob = 0;
+  /** Runs job `id` in the page; an abort of `signal` or of the session sends the page its cancel. */
+  const cancellable = async <T>(
+    signal: AbortSignal | undefined,
+    run: (id: number) => Promise<T>,
+  ): Promise<T | typeof RENDER_CANCELLED> => {
+    const stop = signal ? AbortSignal.any([signal, closing.signal]) : closing.signal;
+    if (stop.aborted) return RENDER_CANCELLED;
+    const id = ++lastJob;
+    const cancel = () => void page.evaluate((i) => window.tulvane.cancel(i), id).catch(() => undefined);
+    stop.addEventListener('abort', cancel, { once: true });
+    const job = call(() => run(id));
+    underWay.add(job);
+    try {
+      return await job;
+    } finally {
+      underWay.delete(job);
+      stop.removeEventListener('abort', cancel);
+    }
+  };
+  /** The JPEG's bytes; a cancel that no signal of the caller's asked for is the session closing. */
+  const answer = (result: JpegResult | typeof RENDER_CANCELLED, signal: AbortSignal | undefined) => {
+    if (result !== RENDER_CANCELLED) return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+    if (!signal) throw new Error('the session was closed during the render');
+    return result;
+  };
+  let closed: Promise<void> | undefined;
   return {
     gl,
     glReasons,
     info: () => call(() => page.evaluate(() => window.tulvane.info())),
-    async scale(photo, mimeType, request) {
-      const job: ScaleJob = { photo: Buffer.from(photo).toString('base64'), mimeType, request };
-      const result = await call(() => page.evaluate((j) => window.tulvane.scale(j), job));
-      return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
-    },
+    scale: (async (photo: Uint8Array, mimeType: string, request: PhotoRequest, control?: HeadlessControl) => {
+      const job = { photo: Buffer.from(photo).toString('base64'), mimeType, request };
+      const result = await cancellable(control?.signal, (id) =>
+        page.evaluate((j) => window.tulvane.scale(j), { ...job, id } satisfies ScaleJob),
+      );
+      return answer(result, control?.signal);
+    }) as Headless['scale'],
     addPhoto: (photo, mimeType) =>
       call(() =>
         page.evaluate(([p, m]) => window.tulvane.addPhoto(p, m), [Buffer.from(photo).toString('base64'), mimeType]),
       ),
     removePhoto: (uri) => call(() => page.evaluate((u) => window.tulvane.removePhoto(u), uri)),
-    async render(photoUri, request, onProgress) {
+    render: (async (photoUri: string, request: PhotoRequest, control: HeadlessControl = {}) => {
+      const { onProgress, signal } = control;
       listener = onProgress;
       try {
         const job = { photoUri, request, progress: onProgress !== undefined };
-        const result = await call(() => page.evaluate((j) => window.tulvane.render(j), job));
-        return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+        const result = await cancellable(signal, (id) =>
+          page.evaluate((j) => window.tulvane.render(j), { ...job, id }),
+        );
+        return answer(result, signal);
       } finally {
         listener = undefined;
       }
-    },
+    }) as Headless['render'],
     warmupList: (targets) => call(() => page.evaluate((t) => window.tulvane.warmupList(t), targets)),
     warmUp: () => call(() => page.evaluate(() => window.tulvane.warmUp())),
     compiledPrograms: () => call(() => page.evaluate(() => window.tulvane.compiledPrograms())),
-    close,
+    liveObjects: () => call(() => page.evaluate(() => window.tulvane.liveObjects())),
+    close: () =>
+      (closed ??= (async () => {
+        closing.abort();
+        let grace: NodeJS.Timeout | undefined;
+        const expired = new Promise((resolve) => (grace = setTimeout(resolve, CANCEL_GRACE_MS)));
+        await Promise.race([Promise.allSettled([...underWay]), expired]);
+        clearTimeout(grace);
+        await close();
+      })()),
     kill,
   };
 }

@@ -1,43 +1,28 @@
 // The page that the headless driver loads into Chromium, reached from Node through `window.tulvane`.
 // Renders go to its render worker (worker.ts) through the web app's render port client, so the
 // command line runs what the web app ships.
-import * as Comlink from 'comlink';
 import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { init } from '../../engine/programs';
 import { compile_programs } from '../../engine/dryRun';
 import { lookupFilter } from '../../filters/catalogue';
 import { log } from '../log';
 import { createWorkerRenderPort } from '../renderWorker/client';
+import { noMainThreadFallback, startWorker } from './startWorker';
 import type { GLInfo, HeadlessPage, HeadlessWorker, JpegResult, RenderJob, ScaleJob } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
-import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, type RenderControl, type RenderRequest, type SnapshotRecord } from '../../render/request';
 
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
 
-const noFallback = (): RenderPort => {
-  throw new Error('headless Chromium gives its workers no WebGL2 context');
-};
-
-/** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
-async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
-  const script = await (await fetch(WORKER_SCRIPT)).blob();
-  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-  try {
-    return Comlink.wrap<HeadlessWorker>(new Worker(url));
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-const worker = startWorker();
+const worker = startWorker<HeadlessWorker>(WORKER_SCRIPT);
 const scaler = createWorkerRenderPort(
   {
     initialiseContext: async () => (await worker).scalerContext(),
     render: async (...job) => (await worker).scale(...job),
     cancel: async (id) => (await worker).cancelScale(id),
   },
-  noFallback,
+  noMainThreadFallback,
 );
 const filterRenderer = createWorkerRenderPort(
   {
@@ -45,7 +30,7 @@ const filterRenderer = createWorkerRenderPort(
     render: async (...job) => (await worker).render(...job),
     cancel: async (id) => (await worker).cancelRender(id),
   },
-  noFallback,
+  noMainThreadFallback,
 );
 
 function fromBase64(text: string): Uint8Array {
@@ -70,15 +55,31 @@ function photoUri(photo: string, mimeType: string): string {
   return URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType }));
 }
 
-/** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
+/** The jobs under way that a cancel can name, by their number. */
+const jobs = new Map<number, AbortController>();
+
+/** Renders one request and hands back the JPEG's bytes, or that job `id` was cancelled. */
 async function renderJpeg(
   port: RenderPort,
   filter: string,
   request: RenderRequest,
-  control?: RenderControl,
-): Promise<JpegResult> {
-  await (await worker).takeFirstPass();
-  const record = renderedPicture(await port.apply_filter(filter, request, control));
+  id: number | undefined,
+  control: Omit<RenderControl, 'signal'> = {},
+): Promise<JpegResult | typeof RENDER_CANCELLED> {
+  // Registered before the first wait, so that a cancel sent after the job always finds it.
+  const controller = new AbortController();
+  if (id !== undefined) jobs.set(id, controller);
+  try {
+    await (await worker).takeFirstPass();
+    const outcome = await port.apply_filter(filter, request, { ...control, signal: controller.signal });
+    return outcome === RENDER_CANCELLED ? outcome : await readJpeg(port, outcome);
+  } finally {
+    if (id !== undefined) jobs.delete(id);
+  }
+}
+
+/** The JPEG's bytes; the snapshot's object URL is released. */
+async function readJpeg(port: RenderPort, record: SnapshotRecord): Promise<JpegResult> {
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     const firstPassAt = await (await worker).takeFirstPass();
@@ -115,10 +116,10 @@ const page: HeadlessPage = {
     return info;
   },
 
-  async scale({ photo, mimeType, request }: ScaleJob): Promise<JpegResult> {
+  async scale({ photo, mimeType, request, id }: ScaleJob) {
     const uri = photoUri(photo, mimeType);
     try {
-      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri });
+      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri }, id);
     } finally {
       URL.revokeObjectURL(uri);
     }
@@ -128,13 +129,17 @@ const page: HeadlessPage = {
   addPhoto: (photo, mimeType) => photoUri(photo, mimeType),
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  render: ({ photoUri: uri, request, progress }: RenderJob) =>
+  render: ({ photoUri: uri, request, progress, id }: RenderJob) =>
     renderJpeg(
       filterRenderer,
       request.filter,
       { ...request, image_uri: uri },
+      id,
       progress ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(done, total) } : undefined,
     ),
+
+  cancel: (id) => jobs.get(id)?.abort(),
+  liveObjects: async () => (await worker).liveObjects(),
 
   warmupList(targets) {
     const gl = probe();

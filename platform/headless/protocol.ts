@@ -1,5 +1,5 @@
 // What the Node side and the headless page exchange: photo bytes in, JPEG bytes out, as base64 text.
-import type { RenderRequest } from '../../render/request';
+import type { RenderRequest, RENDER_CANCELLED } from '../../render/request';
 import type { RenderService } from '../renderWorker/protocol';
 
 export interface GLInfo {
@@ -18,14 +18,19 @@ export interface GLInfo {
 /** A render request without its `image_uri`; the page names the photo itself. */
 export type PhotoRequest = Omit<RenderRequest, 'image_uri'>;
 
-export interface ScaleJob {
+/** The number that `cancel` names a job by; each job of a page has its own. */
+interface Cancellable {
+  id?: number;
+}
+
+export interface ScaleJob extends Cancellable {
   photo: string;
   mimeType: string;
   request: PhotoRequest;
 }
 
 /** A filter render of a photo already handed to the page with `addPhoto`. */
-export interface RenderJob {
+export interface RenderJob extends Cancellable {
   photoUri: string;
   request: PhotoRequest;
   /** Whether to report each pass through `window.tulvaneProgress`. */
@@ -46,6 +51,12 @@ export interface WarmupTarget {
   scales: readonly number[];
 }
 
+/** GL objects alive in the render worker's contexts. */
+export interface LiveObjects {
+  framebuffers: number;
+  textures: number;
+}
+
 export interface WarmupTiming {
   /** Creating the context, compiling the fixed programs, and running the warm-up list. */
   initialiseMs: number;
@@ -55,10 +66,13 @@ export interface WarmupTiming {
 
 export interface HeadlessPage {
   info(): GLInfo;
-  scale(job: ScaleJob): Promise<JpegResult>;
+  scale(job: ScaleJob): Promise<JpegResult | typeof RENDER_CANCELLED>;
   addPhoto(photo: string, mimeType: string): string;
   removePhoto(photoUri: string): void;
-  render(job: RenderJob): Promise<JpegResult>;
+  render(job: RenderJob): Promise<JpegResult | typeof RENDER_CANCELLED>;
+  /** Stops the job with this number at its next pass boundary; it then answers `RENDER_CANCELLED`. */
+  cancel(id: number): void;
+  liveObjects(): Promise<LiveObjects>;
   warmupList(targets: readonly WarmupTarget[]): string;
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
@@ -76,6 +90,7 @@ export interface HeadlessWorker {
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
   compiledPrograms(): Promise<string>;
+  liveObjects(): LiveObjects;
   /** When a render last issued its first pass since the previous call (Date.now()'s clock), and forgets it. */
   takeFirstPass(): number | undefined;
 }

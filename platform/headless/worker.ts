@@ -4,6 +4,7 @@ import * as Comlink from 'comlink';
 import { createWebGLProvider } from '../glProvider.web';
 import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer } from '../../render/context';
 import { operatingSize } from '../../render/operatingSize';
+import { screenThreadPacing } from '../../render/pacing';
 import type { RenderRequest } from '../../render/request';
 import { inProcessRenderPort } from '../../render/renderPort';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
@@ -13,12 +14,14 @@ import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService } from '../renderWorker/service';
-import type { HeadlessWorker } from './protocol';
+import type { HeadlessWorker, LiveObjects } from './protocol';
 
 const provider = createWebGLProvider();
 const release = provider.releaseSnapshot.bind(provider);
 /** When a render issued its first pass: each context notes its first draw since it was last asked. */
 let firstPassAt: number | undefined;
+/** The framebuffers and textures alive in every context of this worker, so that a leak can be seen. */
+const live: LiveObjects = { framebuffers: 0, textures: 0 };
 const createContext = provider.createContext.bind(provider);
 provider.createContext = async () => {
   const gl = (await createContext()) as WebGL2RenderingContext;
@@ -27,14 +30,39 @@ provider.createContext = async () => {
     firstPassAt ??= Date.now();
     draw(...args);
   };
+  const alive = new WeakSet<object>();
+  const made = <T extends object | null>(kind: keyof LiveObjects, object: T) => {
+    if (object) {
+      alive.add(object);
+      live[kind]++;
+    }
+    return object;
+  };
+  const gone = (kind: keyof LiveObjects, object: object | null) => {
+    if (object && alive.delete(object)) live[kind]--;
+  };
+  const [createFramebuffer, deleteFramebuffer] = [gl.createFramebuffer.bind(gl), gl.deleteFramebuffer.bind(gl)];
+  const [createTexture, deleteTexture] = [gl.createTexture.bind(gl), gl.deleteTexture.bind(gl)];
+  gl.createFramebuffer = () => made('framebuffers', createFramebuffer());
+  gl.deleteFramebuffer = (framebuffer) => {
+    gone('framebuffers', framebuffer);
+    deleteFramebuffer(framebuffer);
+  };
+  gl.createTexture = () => made('textures', createTexture());
+  gl.deleteTexture = (texture) => {
+    gone('textures', texture);
+    deleteTexture(texture);
+  };
   return gl;
 };
+// Paced as the web app's worker is: the turns between groups of passes let a cancel in.
 const scaler = createRenderer({
   provider,
   execute: scaleOnlyPipeline,
   countPasses: scaleOnlyPasses,
   recipes: scaleOnlyRecipes,
   program_args,
+  pacing: screenThreadPacing(),
 });
 /**
  * A command renders a few filters and ends, so its renderer compiles no warm-up list: before each
@@ -47,6 +75,7 @@ const filterRenderer = createRenderer({
   recipes: lookupFilter,
   program_args: [],
   initEngine: (gl) => init(gl, { on_demand: true }),
+  pacing: screenThreadPacing(),
 });
 
 /** Compiles the programs a render will use, all before its first pass. */
@@ -103,6 +132,8 @@ const worker: HeadlessWorker = {
     firstPassAt = undefined;
     return at;
   },
+
+  liveObjects: () => ({ ...live }),
 
   async compiledPrograms() {
     const context = await filterRenderer.initialiseContext();
