@@ -1,77 +1,23 @@
-// The benchmark's page in headless Chromium: the app's render context on the web GL provider,
-// with the real pipeline and catalogue, on a context that counts draws, fetches and bytes.
-import { createWebGLProvider } from '../platform/glProvider.web';
-import { createRenderer, CLIMB_RECIPE, CLIMB_SCALE, type Pipeline, type RenderContext } from '../render/context';
-import { operatingSize } from '../render/operatingSize';
-import { pipeline_passes } from '../engine/pipeline';
-import { compile_programs, count_recipe_passes } from '../engine/dryRun';
-import { program_args } from '../engine/programArgs';
-import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
-import type { FilterRecipe } from '../filters/model';
-import type { GL } from '../engine/gl';
-import { renderedPicture, type RenderRequest } from '../render/request';
-import { countGpu, type DrawTrace, type GpuCounter } from './gpuCounter';
-import type { BenchPage, ChainFloor, RenderResult, StepResult } from './protocol';
+// The benchmark's page in headless Chromium: renders go to its render worker (worker.ts) through the
+// web app's render port client, as the command line's and the web app's do; the worker measures them.
+import { renderedPicture } from '../render/request';
+import { visibleFilterNames } from '../filters/catalogue';
+import { createWorkerRenderPort } from '../platform/renderWorker/client';
+import { noMainThreadFallback, startWorker } from '../platform/headless/startWorker';
+import type { BenchPage, BenchWorker } from './protocol';
 
-const now = () => performance.now();
-const pixel = new Uint8Array(4);
+/** Where the driver serves the render worker's script: its bundle's path in the build folder. */
+const WORKER_SCRIPT = '/bench/worker.js';
 
-/** Waits for the GPU: a read-back of one pixel returns only when the work before it is done. */
-function sync(gl: GL, framebuffer: WebGLFramebuffer | null) {
-  gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-}
-
-let counter: GpuCounter | undefined;
-/** The context under the counter, for the floor's own passes. */
-let raw: WebGL2RenderingContext | undefined;
-let steps: StepResult[] = [];
-let snapshotMs = 0;
-let jpegBytes = 0;
-
-const provider = createWebGLProvider();
-const createContext = provider.createContext.bind(provider);
-provider.createContext = async () => {
-  raw = (await createContext()) as WebGL2RenderingContext;
-  counter = countGpu(raw);
-  return counter.gl;
-};
-const snapshot = provider.snapshot.bind(provider);
-provider.snapshot = async (gl, options) => {
-  const start = now();
-  const record = await snapshot(gl, options);
-  snapshotMs = now() - start;
-  jpegBytes = (await (await fetch(record.uri)).blob()).size;
-  return record;
-};
-
-/** The pipeline, each size step timed to the end of its GPU work. */
-const timedExecute: Pipeline<FilterRecipe> = function* (context, ...args) {
-  const stats = counter!.stats;
-  const [draws, fetches] = [stats.draws, stats.fetches];
-  const start = now();
-  const result = yield* pipeline_passes(context, ...args);
-  sync(context.gl, result.f);
-  steps.push({
-    recipe: args[4] === lookupFilter(CLIMB_RECIPE) ? CLIMB_RECIPE : 'recipe',
-    width: Math.trunc(args[1]),
-    height: Math.trunc(args[2]),
-    ms: now() - start,
-    passes: stats.draws - draws,
-    fetches: stats.fetches - fetches,
-  });
-  return result;
-};
-
-const renderer = createRenderer({
-  provider,
-  execute: timedExecute,
-  recipes: lookupFilter,
-  program_args,
-  // Counted on the plain pipeline, so that the dry run is neither timed nor synchronised.
-  countPasses: count_recipe_passes,
-});
-let context: RenderContext | undefined;
+const worker = startWorker<BenchWorker>(WORKER_SCRIPT);
+const port = createWorkerRenderPort(
+  {
+    initialiseContext: async () => (await worker).initialiseContext(),
+    render: async (...job) => (await worker).render(...job),
+    cancel: async (id) => (await worker).cancel(id),
+  },
+  noMainThreadFallback,
+);
 
 function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -80,289 +26,23 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-const FLOOR_VERTEX =
-  'attribute vec2 p; varying vec2 v; void main() { v = p * 0.5 + 0.5; gl_Position = vec4(p, 0.0, 1.0); }';
-
-/** A pass that samples one texture `taps` times per fragment and does nothing else. */
-function samplingProgram(gl: WebGL2RenderingContext, taps: number): WebGLProgram {
-  const reads = Array.from({ length: taps }, (_, i) => `texture2D(u_image, v + vec2(${i}.0) / 4096.0)`);
-  return link(
-    gl,
-    `precision mediump float; uniform sampler2D u_image; varying vec2 v;\nvoid main() { gl_FragColor = (${reads.join(' + ')}) / ${taps}.0; }`,
-  );
-}
-
-/**
- * A pass that only fetches: `nearest` whole-texel taps through unit 0 and `linear` ones through
- * unit 1, both bound to the texture the pass before wrote, so that every pass waits on that one.
- */
-function chainProgram(gl: WebGL2RenderingContext, nearest: number, linear: number): WebGLProgram {
-  const reads = [
-    ...Array.from({ length: nearest }, (_, i) => `texture2D(u_near, v + vec2(${i - (nearest >> 1)}.0, 0.0) * u_texel)`),
-    ...Array.from({ length: linear }, (_, i) => `texture2D(u_linear, v + vec2(0.0, ${i - (linear >> 1)}.0) * u_texel)`),
-  ];
-  const colour = reads.length ? `(${reads.join(' + ')}) / ${reads.length}.0` : 'vec4(v, 0.0, 1.0)';
-  return link(
-    gl,
-    `precision highp float; uniform sampler2D u_near; uniform sampler2D u_linear; uniform vec2 u_texel; varying vec2 v;\nvoid main() { gl_FragColor = ${colour}; }`,
-  );
-}
-
-function link(gl: WebGL2RenderingContext, fragment: string): WebGLProgram {
-  const sources: [number, string][] = [
-    [gl.VERTEX_SHADER, FLOOR_VERTEX],
-    [gl.FRAGMENT_SHADER, fragment],
-  ];
-  const program = gl.createProgram()!;
-  for (const [type, source] of sources) {
-    const shader = gl.createShader(type)!;
-    gl.shaderSource(shader, source);
-    gl.compileShader(shader);
-    gl.attachShader(program, shader);
-  }
-  gl.bindAttribLocation(program, 0, 'p');
-  gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) throw new Error(String(gl.getProgramInfoLog(program)));
-  return program;
-}
-
-/** The floor's own GL objects, made once: the programs by fetch counts, a pair of textures per size. */
-interface ChainKit {
-  quad: WebGLBuffer;
-  samplers: [WebGLSampler, WebGLSampler];
-  programs: Map<string, WebGLProgram>;
-  pairs: Map<string, { texture: WebGLTexture; framebuffer: WebGLFramebuffer }[]>;
-}
-let kit: ChainKit | undefined;
-
-function chainKit(gl: WebGL2RenderingContext): ChainKit {
-  if (kit) return kit;
-  const quad = gl.createBuffer()!;
-  gl.bindBuffer(gl.ARRAY_BUFFER, quad);
-  gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]), gl.STATIC_DRAW);
-  const sampler = (filter: number) => {
-    const s = gl.createSampler()!;
-    gl.samplerParameteri(s, gl.TEXTURE_MIN_FILTER, filter);
-    gl.samplerParameteri(s, gl.TEXTURE_MAG_FILTER, filter);
-    gl.samplerParameteri(s, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-    gl.samplerParameteri(s, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    return s;
-  };
-  kit = { quad, samplers: [sampler(gl.NEAREST), sampler(gl.LINEAR)], programs: new Map(), pairs: new Map() };
-  return kit;
-}
-
-function chainPair(gl: WebGL2RenderingContext, k: ChainKit, width: number, height: number) {
-  const key = `${width}x${height}`;
-  let pair = k.pairs.get(key);
-  if (!pair) {
-    pair = [0, 1].map(() => {
-      const texture = gl.createTexture()!;
-      gl.bindTexture(gl.TEXTURE_2D, texture);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-      const framebuffer = gl.createFramebuffer()!;
-      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-      return { texture, framebuffer };
-    });
-    k.pairs.set(key, pair);
-  }
-  return pair;
-}
-
-/** The programs of a chain, compiled and linked before its clock starts. */
-function chainPrograms(gl: WebGL2RenderingContext, k: ChainKit, draws: readonly DrawTrace[]) {
-  for (const d of draws) {
-    const key = `${d.nearest},${d.linear}`;
-    if (k.programs.has(key)) continue;
-    const program = chainProgram(gl, d.nearest, d.linear);
-    gl.useProgram(program);
-    gl.uniform1i(gl.getUniformLocation(program, 'u_near'), 0);
-    gl.uniform1i(gl.getUniformLocation(program, 'u_linear'), 1);
-    k.programs.set(key, program);
-  }
-}
-
-/**
- * Replays `draws` as a chain of trivial passes, each of its draw's size and fetches, reading what
- * the one before wrote and clearing where it cleared; the time until the last is done.
- */
-function replay(gl: WebGL2RenderingContext, draws: readonly DrawTrace[]): number {
-  const k = chainKit(gl);
-  chainPrograms(gl, k, draws);
-  for (const d of draws) chainPair(gl, k, d.width, d.height);
-  gl.bindBuffer(gl.ARRAY_BUFFER, k.quad);
-  gl.enableVertexAttribArray(0);
-  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
-  gl.bindSampler(0, k.samplers[0]);
-  gl.bindSampler(1, k.samplers[1]);
-  let last: WebGLTexture | undefined;
-  let lastFramebuffer: WebGLFramebuffer | null = null;
-  sync(gl, null);
-  const start = now();
-  for (const d of draws) {
-    const [a, b] = chainPair(gl, k, d.width, d.height);
-    const into = a.texture === last ? b : a;
-    const program = k.programs.get(`${d.nearest},${d.linear}`)!;
-    gl.useProgram(program);
-    gl.bindFramebuffer(gl.FRAMEBUFFER, into.framebuffer);
-    gl.viewport(0, 0, d.width, d.height);
-    if (d.cleared) {
-      gl.clearColor(0, 0, 0, 0);
-      gl.clear(gl.COLOR_BUFFER_BIT);
-    }
-    for (const u of [0, 1]) {
-      gl.activeTexture(gl.TEXTURE0 + u);
-      gl.bindTexture(gl.TEXTURE_2D, last ?? b.texture);
-    }
-    gl.uniform2f(gl.getUniformLocation(program, 'u_texel'), 1 / d.width, 1 / d.height);
-    gl.drawArrays(gl.TRIANGLES, 0, 6);
-    last = into.texture;
-    lastFramebuffer = into.framebuffer;
-  }
-  sync(gl, lastFramebuffer);
-  const elapsed = now() - start;
-  gl.bindSampler(0, null);
-  gl.bindSampler(1, null);
-  gl.disableVertexAttribArray(0);
-  return elapsed;
-}
-
-/** The honest floor of a render's passes: its chain with the same fetches, and with one fetch a pass. */
-function chainFloor(draws: readonly DrawTrace[]): ChainFloor {
-  const gl = raw!;
-  const floorMs = replay(gl, draws);
-  const baseMs = replay(
-    gl,
-    draws.map((d) => ({ ...d, nearest: 1, linear: 0 })),
-  );
-  const fetchesOf = (d: DrawTrace) => d.width * d.height * (d.nearest + d.linear);
-  return {
-    floorMs,
-    baseMs,
-    basePerPassMs: draws.length ? baseMs / draws.length : 0,
-    nearestShare:
-      draws.reduce((t, d) => t + d.width * d.height * d.nearest, 0) /
-      (draws.reduce((t, d) => t + fetchesOf(d), 0) || 1),
-  };
-}
-
-/** The side and taps of the floor's pass: a preview-sized picture read like a small blur. */
-const FLOOR_SIDE = 2048;
-const FLOOR_TAPS = 16;
-
 const page: BenchPage = {
   async start() {
-    const start = now();
-    context = await renderer.initialiseContext();
-    await context.ready;
-    const warmupMs = now() - start;
-    const gl = context.gl;
-    const debug = gl.getExtension('WEBGL_debug_renderer_info');
-    return {
-      renderer: String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER)),
-      maxTextureSize: gl.getParameter(gl.MAX_TEXTURE_SIZE) as number,
-      warmupMs,
-      warmupEntries: program_args.length,
-    };
+    // The worker times the context's creation and warm-up; the port then only finds it made.
+    const started = await (await worker).start();
+    await port.initialiseContext();
+    return started;
   },
+  floor: async (targetMs) => (await worker).floor(targetMs),
+  load: (photo, mimeType) => URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType })),
+  upload: async (request) => (await worker).upload(request),
 
-  floor(targetMs) {
-    // On the raw context, so that its draws count in no render.
-    const gl = counter!.gl;
-    const texture = gl.createTexture()!;
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, FLOOR_SIDE, FLOOR_SIDE, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    const target = gl.createTexture()!;
-    gl.bindTexture(gl.TEXTURE_2D, target);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, FLOOR_SIDE, FLOOR_SIDE, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    const framebuffer = gl.createFramebuffer()!;
-    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, target, 0);
-    const quad = gl.createBuffer();
-    gl.bindBuffer(gl.ARRAY_BUFFER, quad);
-    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]), gl.STATIC_DRAW);
-    const program = samplingProgram(gl, FLOOR_TAPS);
-    gl.useProgram(program);
-    gl.enableVertexAttribArray(0);
-    gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
-    gl.activeTexture(gl.TEXTURE0);
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.viewport(0, 0, FLOOR_SIDE, FLOOR_SIDE);
-    const draw = (n: number) => {
-      for (let i = 0; i < n; i++) gl.drawArrays(gl.TRIANGLES, 0, 6);
-      sync(gl, framebuffer);
-    };
-    draw(1);
-    let draws = 1;
-    let elapsed = 0;
-    while (elapsed < targetMs) {
-      const start = now();
-      draw(draws);
-      elapsed = now() - start;
-      if (elapsed < targetMs) draws *= 2;
-    }
-    gl.deleteProgram(program);
-    gl.deleteBuffer(quad);
-    gl.deleteFramebuffer(framebuffer);
-    gl.deleteTexture(texture);
-    gl.deleteTexture(target);
-    return {
-      fetchesPerMs: (draws * FLOOR_SIDE * FLOOR_SIDE * FLOOR_TAPS) / elapsed,
-      passSide: FLOOR_SIDE,
-      tapsPerFragment: FLOOR_TAPS,
-      draws,
-    };
-  },
-
-  load(photo, mimeType) {
-    return URL.createObjectURL(new Blob([fromBase64(photo) as BlobPart], { type: mimeType }));
-  },
-
-  async upload(request: RenderRequest) {
-    const start = now();
-    const prepared = await renderer.getPreparedContext(request);
-    sync(prepared.gl, null);
-    return { uploadMs: now() - start, photoBytes: counter!.bytesOf(prepared.texture.texture) };
-  },
-
-  async render(filter: string, request: RenderRequest): Promise<RenderResult> {
-    const recipe = lookupFilter(filter);
-    if (!recipe) throw new Error(`there is no filter named "${filter}"`);
-    const prepared = await renderer.getPreparedContext(request);
-    // Programs the warm-up list does not hold are compiled before the clock starts.
-    compile_programs(context!, recipe, operatingSize(request, request.params).scale);
-    compile_programs(context!, lookupFilter(CLIMB_RECIPE)!, CLIMB_SCALE);
-    counter!.reset();
-    steps = [];
-    const start = now();
-    const record = renderedPicture(await renderer.renderFilteredImage(filter, request));
-    const totalMs = now() - start;
-    provider.releaseSnapshot(record);
-    // Right after the render, on the same context: its own chain of passes, made trivial.
-    const chain = chainFloor([...counter!.trace]);
-    const sum = (pick: (s: StepResult) => number, of = steps) => of.reduce((t, s) => t + pick(s), 0);
-    const climb = steps.filter((s) => s.recipe === CLIMB_RECIPE);
-    return {
-      filter,
-      steps,
-      passes: sum((s) => s.passes),
-      fetches: sum((s) => s.fetches),
-      recipeMs: sum(
-        (s) => s.ms,
-        steps.filter((s) => s.recipe !== CLIMB_RECIPE),
-      ),
-      climbMs: sum((s) => s.ms, climb),
-      snapshotMs,
-      totalMs,
-      jpegBytes,
-      width: record.width ?? 0,
-      height: record.height ?? 0,
-      peakBytes: counter!.stats.peakBytes,
-      photoBytes: counter!.bytesOf(prepared.texture.texture),
-      chain,
-    };
+  async render(filter, request) {
+    const bench = await worker;
+    await bench.prepare(filter, request);
+    const record = renderedPicture(await port.apply_filter(filter, request));
+    port.releaseSnapshot(record);
+    return { filter, ...(await bench.measured()), width: record.width ?? 0, height: record.height ?? 0 };
   },
 
   visibleFilters: () => [...visibleFilterNames],

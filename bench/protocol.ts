@@ -1,4 +1,5 @@
-// What the benchmark's Node side and its page in Chromium exchange.
+// What the benchmark's Node side, its page in Chromium and the page's render worker exchange.
+import type { RenderService } from '../platform/renderWorker/protocol';
 import type { RenderRequest } from '../render/request';
 
 export interface BenchStart {
@@ -63,9 +64,23 @@ export interface RenderResult {
   chain: ChainFloor;
 }
 
-export interface BenchPage {
+/** What the render worker measured of its last render; the page adds the filter and the picture's size. */
+export type MeasuredRender = Omit<RenderResult, 'filter' | 'width' | 'height'>;
+
+/** The bench's render worker: the web app's render service, and the bench's own measures beside it. */
+export interface BenchWorker extends RenderService {
   start(): Promise<BenchStart>;
   floor(targetMs: number): FetchFloor;
+  upload(request: RenderRequest): Promise<UploadResult>;
+  /** Prepares the render of `filter` and compiles its programs, so that neither is timed; counts afresh. */
+  prepare(filter: string, request: RenderRequest): Promise<void>;
+  /** The last render's times, passes, fetches and memory, and its chain floor, replayed now. */
+  measured(): MeasuredRender;
+}
+
+export interface BenchPage {
+  start(): Promise<BenchStart>;
+  floor(targetMs: number): Promise<FetchFloor>;
   /** Names the photo bytes (base64) with an object URL. */
   load(photo: string, mimeType: string): string;
   upload(request: RenderRequest): Promise<UploadResult>;

@@ -10,7 +10,7 @@ import type { Output } from './command';
 import { prepareForPage, type RenderablePhoto } from './photo';
 import { progressBar } from './progress';
 import { withHeadless } from './session';
-import { checkStop, Stopped, type StopSignal } from './stop';
+import { checkStop, stopIfCancelled, stopSignal, Stopped, type StopSignal } from './stop';
 
 export interface RenderResult {
   bytes: Buffer;
@@ -72,10 +72,13 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
             outcome.notStarted--;
             const label = `${basename(original.path)} ${filter}`;
             bar?.show(outcome.done, `${label}…`);
-            const result = await h.render(
-              uri,
-              options.request(photo, filter),
-              bar && ((passes, of) => bar.show(outcome.done, `${label} ${passes}/${of} passes`, passes / of)),
+            // A stop signal cancels the render at its next pass boundary; nothing of it is delivered.
+            const result = stopIfCancelled(
+              await h.render(uri, options.request(photo, filter), {
+                signal: stopSignal,
+                onProgress:
+                  bar && ((passes, of) => bar.show(outcome.done, `${label} ${passes}/${of} passes`, passes / of)),
+              }),
             );
             await options.deliver(photo, filter, result, h);
             outcome.done++;

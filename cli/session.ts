@@ -1,6 +1,7 @@
 // The headless session a command renders in; kept apart so that commands without one never load the driver.
-// A stop signal closes the session at once, which ends the render under way. A command may have its
-// session started before it has read its arguments and photos, so that Chromium comes up meanwhile.
+// A stop signal closes the session: the render under way stops at its next pass boundary, then the browser
+// closes. A command may have its session started before it has read its arguments and photos, so that
+// Chromium comes up meanwhile.
 import { openHeadless, type Headless } from '../platform/headless/driver';
 import { endBrowsers, killBrowsers } from '../platform/headless/browser';
 import type { BackEndChoice } from '../platform/headless/backEnd';

@@ -1,7 +1,9 @@
-// Stopping on a signal. SIGINT, SIGTERM and SIGHUP abort `stopSignal`: the open browser session closes,
-// the command stops its batch and prints what it did, writes under way finish or are removed, and the
-// process exits with 128 + the signal's number. A second signal ends the process at once, still
-// removing temporary files and the browser's processes.
+// Stopping on a signal. SIGINT, SIGTERM and SIGHUP abort `stopSignal`: the render under way is cancelled
+// at its next pass boundary, the open browser session closes, the command stops its batch and prints
+// what it did, writes under way finish or are removed, and the process exits with 128 + the signal's
+// number. A second signal ends the process at once, still removing temporary files and the browser's
+// processes.
+import { RENDER_CANCELLED } from '../render/request';
 import { removeTemporaries } from './files';
 
 export const STOP_SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
@@ -38,6 +40,13 @@ export class Stopped extends Error {
 export function checkStop(): void {
   const signal = stoppedBy();
   if (signal) throw new Stopped(signal);
+}
+
+/** A render's answer when it ran to the end; one that `stopSignal` cancelled throws `Stopped`. */
+export function stopIfCancelled<T>(outcome: T | typeof RENDER_CANCELLED): T {
+  if (outcome !== RENDER_CANCELLED) return outcome;
+  checkStop();
+  throw new Error('the render was cancelled');
 }
 
 /** Installs the handlers for the run of one command; returns their removal. */

@@ -12,9 +12,9 @@ import type { SnapshotRecord } from './request';
 let renderer: Renderer | undefined;
 let provider: GLProvider | undefined;
 
-export function getAppRenderer(): Renderer {
-  provider ??= createGLProvider();
-  renderer ??= createRenderer({
+/** The app's renderer on a GL provider: the filter pipeline, the catalogue and the warm-up list. */
+export function createAppRenderer(provider: GLProvider): Renderer {
+  return createRenderer({
     provider,
     execute: pipeline_passes,
     countPasses: count_recipe_passes,
@@ -24,6 +24,11 @@ export function getAppRenderer(): Renderer {
     // worker) touches run in them; in the render worker a cancel arrives in them.
     pacing: screenThreadPacing(),
   });
+}
+
+export function getAppRenderer(): Renderer {
+  provider ??= createGLProvider();
+  renderer ??= createAppRenderer(provider);
   return renderer;
 }
 

@@ -68,8 +68,10 @@ describe('FilterScreen', () => {
     expect(screen.getByTestId('filter-tile-elevenses')).toBeTruthy();
   });
 
-  it('offers one tile per visible filter in catalogue order, none beginning with "_"', () => {
+  it('offers one tile per visible filter in catalogue order, none beginning with "_"', async () => {
     openScreen({ rendered: RENDERED });
+    // The strip mounts its tiles a few per turn.
+    for (let turn = 0; turn < visibleFilterNames.length; turn++) await settle();
     const tiles = screen
       .getAllByTestId(/^filter-tile-/)
       .map((t) => String(t.props.testID).slice('filter-tile-'.length));

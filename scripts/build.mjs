@@ -13,7 +13,12 @@ export const BUILD_DIR = 'build';
 /** Node entries share chunks, so a command loads only the modules it uses. */
 const NODE_ENTRIES = ['cli/main.ts'];
 /** Browser entries: the headless pages (and any worker they start), each one self-contained script. */
-const BROWSER_ENTRIES = ['platform/headless/page.ts', 'platform/headless/worker.ts', 'bench/page.ts'];
+const BROWSER_ENTRIES = [
+  'platform/headless/page.ts',
+  'platform/headless/worker.ts',
+  'bench/page.ts',
+  'bench/worker.ts',
+];
 
 rmSync(`${root}/${BUILD_DIR}`, { recursive: true, force: true });
 const common = { absWorkingDir: root, bundle: true, outdir: BUILD_DIR, outbase: '.', logLevel: 'warning' };

@@ -4,6 +4,7 @@ import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { DEFAULT_JPEG_QUALITY } from '../../render/context';
 import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
 import { withHeadless } from '../session';
+import { stopIfCancelled, stopSignal } from '../stop';
 import { checkShape, numberOption, parseSize, UsageError } from '../options';
 import { prepareForPage, readRenderable } from '../photo';
 import { planOutput, writeOutput } from '../files';
@@ -47,7 +48,7 @@ export const scale: Command = async (args, out, err) => {
       filter: SCALE_ONLY_FILTER,
       params: fidelity === undefined ? {} : { fidelity },
     };
-    return h.scale(photo.bytes, photo.mimeType, request);
+    return stopIfCancelled(await h.scale(photo.bytes, photo.mimeType, request, { signal: stopSignal }));
   }).catch((error: Error) => {
     // The GL context sees the photo only as bytes; name the file it came from.
     const undecodable = /^could not decode the photo: (.*)$/.exec(error.message);

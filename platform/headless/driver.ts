@@ -7,9 +7,11 @@ import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import type { CdpConnection } from './cdp';
 import { bundleName, LAUNCH, ORIGIN, pageMessage, requireBundle, serveBuild } from './origin';
+import { RENDER_CANCELLED } from '../../render/request';
 import type {
   GLInfo,
   JpegResult,
+  LiveObjects,
   PageReady,
   PhotoRequest,
   RenderJob,
@@ -26,6 +28,21 @@ export interface HeadlessOptions {
   gl?: BackEndChoice;
 }
 
+/** A JPEG rendered in the page, with its bytes. */
+export type HeadlessJpeg = JpegResult & { bytes: Buffer };
+
+/** What the caller of a render may do while it runs. */
+export interface HeadlessControl {
+  /** Aborting stops the render at its next pass boundary; it then answers `RENDER_CANCELLED`. */
+  signal?: AbortSignal;
+  /** The render's passes done out of those it will run. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** Without a signal a render answers a picture; one that the session's close stopped fails. */
+type Uncancellable<Control> = Control & { signal?: undefined };
+type Cancellable<Control> = Control & { signal: AbortSignal };
+
 export interface Headless {
   /** The GL back end that came up (one that gives no context falls back to the next worse). */
   gl: HeadlessGL;
@@ -34,27 +51,48 @@ export interface Headless {
   /** The largest texture side of the render context. */
   maxTextureSize: number;
   info(): Promise<GLInfo>;
-  scale(photo: Uint8Array, mimeType: string, request: PhotoRequest): Promise<JpegResult & { bytes: Buffer }>;
+  scale(
+    photo: Uint8Array,
+    mimeType: string,
+    request: PhotoRequest,
+    control: Cancellable<object>,
+  ): Promise<HeadlessJpeg | typeof RENDER_CANCELLED>;
+  scale(
+    photo: Uint8Array,
+    mimeType: string,
+    request: PhotoRequest,
+    control?: Uncancellable<object>,
+  ): Promise<HeadlessJpeg>;
   /** Hands a photo to the page; its renders share one upload until `removePhoto`. */
   addPhoto(photo: Uint8Array, mimeType: string): Promise<string>;
   removePhoto(photoUri: string): Promise<void>;
-  /** Renders `request.filter` through the app's pipeline and catalogue, reporting each pass to `onProgress`. */
+  /** Renders `request.filter` through the app's pipeline and catalogue. */
   render(
     photoUri: string,
     request: PhotoRequest,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<JpegResult & { bytes: Buffer }>;
+    control: Cancellable<HeadlessControl>,
+  ): Promise<HeadlessJpeg | typeof RENDER_CANCELLED>;
+  render(photoUri: string, request: PhotoRequest, control?: Uncancellable<HeadlessControl>): Promise<HeadlessJpeg>;
   warmupList(targets: readonly WarmupTarget[]): Promise<string>;
   /** Creates the filter renderer's context and waits for its warm-up. */
   warmUp(): Promise<WarmupTiming>;
   compiledPrograms(): Promise<string>;
+  /** The framebuffers and textures alive in the render worker's GL contexts. */
+  liveObjects(): Promise<LiveObjects>;
   /** When each step of the session's start-up happened, here and in the page (Date.now()'s clock). */
   marks(): Promise<StartupMarks>;
-  /** Closes the browser and resolves once every process it started has exited and its profile is removed. */
+  /**
+   * Cancels the renders under way and waits (a while at most) for them to stop at their pass
+   * boundaries, then closes the browser; resolves once every process it started has exited and its
+   * profile is removed.
+   */
   close(): Promise<void>;
   /** Kills the browser's processes at once, for an exit that cannot wait. */
   kill(): void;
 }
+
+/** How long a closing session waits for its renders to stop at a pass boundary before it closes regardless. */
+const CANCEL_GRACE_MS = 5000;
 
 /** The render page's entry, relative to the repository. */
 const RENDER_PAGE = 'platform/headless/page.ts';
@@ -236,21 +274,53 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
       photos.delete(url);
     }
   };
-  const withBytes = (result: JpegResult) => ({ ...result, bytes: Buffer.from(result.jpeg, 'base64') });
+  /** Aborted as the session closes: every job under way is cancelled. */
+  const closing = new AbortController();
+  const underWay = new Set<Promise<unknown>>();
+  let lastJob = 0;
+  /** Runs job `id` in the page; an abort of `signal` or of the session sends the page its cancel. */
+  const cancellable = async <T>(
+    signal: AbortSignal | undefined,
+    run: (id: number) => Promise<T>,
+  ): Promise<T | typeof RENDER_CANCELLED> => {
+    const stop = signal ? AbortSignal.any([signal, closing.signal]) : closing.signal;
+    if (stop.aborted) return RENDER_CANCELLED;
+    const id = ++lastJob;
+    const cancel = () => void evaluate(call('cancel', id)).catch(() => undefined);
+    stop.addEventListener('abort', cancel, { once: true });
+    const job = run(id);
+    underWay.add(job);
+    try {
+      return await job;
+    } finally {
+      underWay.delete(job);
+      stop.removeEventListener('abort', cancel);
+    }
+  };
+  /** The JPEG's bytes; a cancel that no signal of the caller's asked for is the session closing. */
+  const answer = (result: JpegResult | typeof RENDER_CANCELLED, signal: AbortSignal | undefined) => {
+    if (result !== RENDER_CANCELLED) return { ...result, bytes: Buffer.from(result.jpeg, 'base64') };
+    if (!signal) throw new Error('the session was closed during the render');
+    return result;
+  };
+  let closed: Promise<void> | undefined;
   return {
     gl: selected.backEnd,
     glReasons: selected.reasons,
     maxTextureSize: page.ready.maxTextureSize,
     info: () => evaluate(call('info')),
-    scale: async (photo, mimeType, request) =>
-      withBytes(
-        await serving(photo, mimeType, (photoUrl) =>
-          evaluate<JpegResult>(call('scale', { photoUrl, request } satisfies ScaleJob)),
+    scale: (async (photo: Uint8Array, mimeType: string, request: PhotoRequest, control?: HeadlessControl) => {
+      const result = await serving(photo, mimeType, (photoUrl) =>
+        cancellable(control?.signal, (id) =>
+          evaluate<JpegResult | typeof RENDER_CANCELLED>(call('scale', { photoUrl, request, id } satisfies ScaleJob)),
         ),
-      ),
+      );
+      return answer(result, control?.signal);
+    }) as Headless['scale'],
     addPhoto: (photo, mimeType) => serving(photo, mimeType, (url) => evaluate<string>(call('addPhoto', url))),
     removePhoto: (uri) => evaluate(call('removePhoto', uri)),
-    async render(photoUri, request, onProgress) {
+    render: (async (photoUri: string, request: PhotoRequest, control: HeadlessControl = {}) => {
+      const { onProgress, signal } = control;
       page.listening.progress =
         onProgress &&
         ((message) => {
@@ -259,16 +329,28 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
         });
       try {
         const job: RenderJob = { photoUri, request, progress: onProgress !== undefined };
-        return withBytes(await evaluate<JpegResult>(call('render', job)));
+        const result = await cancellable(signal, (id) =>
+          evaluate<JpegResult | typeof RENDER_CANCELLED>(call('render', { ...job, id })),
+        );
+        return answer(result, signal);
       } finally {
         page.listening.progress = undefined;
       }
-    },
+    }) as Headless['render'],
     warmupList: (targets) => evaluate(call('warmupList', targets)),
     warmUp: () => evaluate(call('warmUp')),
     compiledPrograms: () => evaluate(call('compiledPrograms')),
+    liveObjects: () => evaluate(call('liveObjects')),
     marks: async () => ({ ...page.marks, ...(await evaluate<StartupMarks>(call('marks'))) }),
-    close: () => browser.close(),
+    close: () =>
+      (closed ??= (async () => {
+        closing.abort();
+        let grace: NodeJS.Timeout | undefined;
+        const expired = new Promise((resolve) => (grace = setTimeout(resolve, CANCEL_GRACE_MS)));
+        await Promise.race([Promise.allSettled([...underWay]), expired]);
+        clearTimeout(grace);
+        await browser.close();
+      })()),
     kill: () => browser.kill(),
   };
 }

@@ -1,9 +1,9 @@
 // The page that the headless driver loads into Chromium, reached from Node through `window.tulvane`.
 // Renders go to its render worker (worker.ts) through the web app's render port client, so the
 // command line runs what the web app ships.
-import * as Comlink from 'comlink';
 import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { createWorkerRenderPort } from '../renderWorker/client';
+import { noMainThreadFallback, startWorker } from './startWorker';
 import type {
   GLInfo,
   HeadlessPage,
@@ -15,43 +15,29 @@ import type {
   StartupMarks,
 } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
-import { renderedPicture, type RenderControl, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, type RenderControl, type RenderRequest, type SnapshotRecord } from '../../render/request';
 
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
 
 const marks: StartupMarks = { page: Date.now() };
 
-const noFallback = (): RenderPort => {
-  throw new Error('headless Chromium gives its workers no WebGL2 context');
-};
-
 let failWorker: (reason: Error) => void = () => undefined;
-/** Fails when the worker's script throws, which no call into the worker would ever hear of. */
+/** Fails when the worker's script throws. */
 const workerFailed = new Promise<never>((_, reject) => (failWorker = reject));
 workerFailed.catch(() => undefined);
 
-/** A worker from a same-origin script, started from an object URL of its text so that the page's routes serve it. */
-async function startWorker(): Promise<Comlink.Remote<HeadlessWorker>> {
-  const script = await (window.tulvaneWorkerScript ?? fetch(WORKER_SCRIPT).then((r) => r.blob()));
-  const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-  try {
-    const started = new Worker(url);
-    started.addEventListener('error', (event) => failWorker(new Error(`the render worker failed: ${event.message}`)));
-    return Comlink.wrap<HeadlessWorker>(started);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-const worker = startWorker();
+const worker = startWorker<HeadlessWorker>(WORKER_SCRIPT, {
+  fetched: window.tulvaneWorkerScript,
+  onError: (message) => failWorker(new Error(`the render worker failed: ${message}`)),
+});
 const scaler = createWorkerRenderPort(
   {
     initialiseContext: async () => (await worker).scalerContext(),
     render: async (...job) => (await worker).scale(...job),
     cancel: async (id) => (await worker).cancelScale(id),
   },
-  noFallback,
+  noMainThreadFallback,
 );
 const filterRenderer = createWorkerRenderPort(
   {
@@ -59,7 +45,7 @@ const filterRenderer = createWorkerRenderPort(
     render: async (...job) => (await worker).render(...job),
     cancel: async (id) => (await worker).cancelRender(id),
   },
-  noFallback,
+  noMainThreadFallback,
 );
 
 function toBase64(bytes: Uint8Array): string {
@@ -82,15 +68,31 @@ async function photoUri(photoUrl: string): Promise<string> {
   return uri;
 }
 
-/** Renders one request and hands back the JPEG's bytes; the snapshot's object URL is released. */
+/** The jobs under way that a cancel can name, by their number. */
+const jobs = new Map<number, AbortController>();
+
+/** Renders one request and hands back the JPEG's bytes, or that job `id` was cancelled. */
 async function renderJpeg(
   port: RenderPort,
   filter: string,
   request: RenderRequest,
-  control?: RenderControl,
-): Promise<JpegResult> {
-  await (await worker).takeFirstPass();
-  const record = renderedPicture(await port.apply_filter(filter, request, control));
+  id: number | undefined,
+  control: Omit<RenderControl, 'signal'> = {},
+): Promise<JpegResult | typeof RENDER_CANCELLED> {
+  // Registered before the first wait, so that a cancel sent after the job always finds it.
+  const controller = new AbortController();
+  if (id !== undefined) jobs.set(id, controller);
+  try {
+    await (await worker).takeFirstPass();
+    const outcome = await port.apply_filter(filter, request, { ...control, signal: controller.signal });
+    return outcome === RENDER_CANCELLED ? outcome : await readJpeg(port, outcome);
+  } finally {
+    if (id !== undefined) jobs.delete(id);
+  }
+}
+
+/** The JPEG's bytes; the snapshot's object URL is released. */
+async function readJpeg(port: RenderPort, record: SnapshotRecord): Promise<JpegResult> {
   try {
     const bytes = new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
     const firstPassAt = await (await worker).takeFirstPass();
@@ -127,10 +129,10 @@ const page: HeadlessPage = {
     return info;
   },
 
-  async scale({ photoUrl, request }: ScaleJob): Promise<JpegResult> {
+  async scale({ photoUrl, request, id }: ScaleJob) {
     const uri = await photoUri(photoUrl);
     try {
-      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri });
+      return await renderJpeg(scaler, SCALE_ONLY_FILTER, { ...request, image_uri: uri }, id);
     } finally {
       URL.revokeObjectURL(uri);
     }
@@ -140,15 +142,19 @@ const page: HeadlessPage = {
   addPhoto: photoUri,
   removePhoto: (uri) => URL.revokeObjectURL(uri),
 
-  render: ({ photoUri: uri, request, progress }: RenderJob) =>
+  render: ({ photoUri: uri, request, progress, id }: RenderJob) =>
     renderJpeg(
       filterRenderer,
       request.filter,
       { ...request, image_uri: uri },
+      id,
       progress
         ? { onProgress: ({ done, total }) => window.tulvaneProgress?.(JSON.stringify([done, total])) }
         : undefined,
     ),
+
+  cancel: (id) => jobs.get(id)?.abort(),
+  liveObjects: async () => (await worker).liveObjects(),
 
   warmupList: async (targets) => (await worker).warmupList(targets),
 

@@ -1,6 +1,6 @@
 // What the Node side and the headless page exchange: photos the page fetches from the driver, JPEG
 // bytes out as base64 text.
-import type { RenderRequest } from '../../render/request';
+import type { RenderRequest, RENDER_CANCELLED } from '../../render/request';
 import type { RenderService } from '../renderWorker/protocol';
 
 export interface GLInfo {
@@ -19,14 +19,19 @@ export interface GLInfo {
 /** A render request without its `image_uri`; the page names the photo itself. */
 export type PhotoRequest = Omit<RenderRequest, 'image_uri'>;
 
-export interface ScaleJob {
+/** The number that `cancel` names a job by; each job of a page has its own. */
+interface Cancellable {
+  id?: number;
+}
+
+export interface ScaleJob extends Cancellable {
   /** Where the driver serves the photo's bytes, under the page's origin. */
   photoUrl: string;
   request: PhotoRequest;
 }
 
 /** A filter render of a photo already handed to the page with `addPhoto`. */
-export interface RenderJob {
+export interface RenderJob extends Cancellable {
   photoUri: string;
   request: PhotoRequest;
   /** Whether to report each pass through `window.tulvaneProgress`. */
@@ -54,6 +59,12 @@ export interface WarmupTiming {
   entries: number;
 }
 
+/** GL objects alive in the render worker's contexts. */
+export interface LiveObjects {
+  framebuffers: number;
+  textures: number;
+}
+
 /** When each step of the start-up happened, by the clock of Date.now(). */
 export type StartupMarks = Record<string, number>;
 
@@ -65,11 +76,14 @@ export type PageReady =
 
 export interface HeadlessPage {
   info(): GLInfo;
-  scale(job: ScaleJob): Promise<JpegResult>;
+  scale(job: ScaleJob): Promise<JpegResult | typeof RENDER_CANCELLED>;
   /** Fetches a photo the driver serves and keeps it under a URI of its own for its renders. */
   addPhoto(photoUrl: string): Promise<string>;
   removePhoto(photoUri: string): void;
-  render(job: RenderJob): Promise<JpegResult>;
+  render(job: RenderJob): Promise<JpegResult | typeof RENDER_CANCELLED>;
+  /** Stops the job with this number at its next pass boundary; it then answers `RENDER_CANCELLED`. */
+  cancel(id: number): void;
+  liveObjects(): Promise<LiveObjects>;
   warmupList(targets: readonly WarmupTarget[]): Promise<string>;
   warmUp(): Promise<WarmupTiming>;
   /** The warm-up list text of every family member the filter renderer has compiled so far. */
@@ -93,6 +107,7 @@ export interface HeadlessWorker {
   compiledPrograms(): Promise<string>;
   /** When a render last issued its first pass since the previous call (Date.now()'s clock), and forgets it. */
   takeFirstPass(): number | undefined;
+  liveObjects(): LiveObjects;
   /** Creates the filter renderer's context at once, so that it is ready before the first request. */
   start(): Promise<PageReady>;
   marks(): StartupMarks;

@@ -4,6 +4,7 @@ import * as Comlink from 'comlink';
 import { createWebGLProvider } from '../glProvider.web';
 import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer, type RenderContext } from '../../render/context';
 import { operatingSize } from '../../render/operatingSize';
+import { screenThreadPacing } from '../../render/pacing';
 import type { RenderRequest } from '../../render/request';
 import { inProcessRenderPort, maxTextureSizeOf } from '../../render/renderPort';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
@@ -14,7 +15,7 @@ import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService, type ServiceThread } from '../renderWorker/service';
 import { log } from '../log';
-import type { HeadlessWorker, StartupMarks } from './protocol';
+import type { HeadlessWorker, LiveObjects, StartupMarks } from './protocol';
 
 const marks: StartupMarks = { worker: Date.now() };
 /** The compile of the filter render about to upload its photo, run while the photo decodes. */
@@ -31,6 +32,8 @@ const provider = createWebGLProvider({
 const release = provider.releaseSnapshot.bind(provider);
 /** When a render issued its first pass: each context notes its first draw since it was last asked. */
 let firstPassAt: number | undefined;
+/** The framebuffers and textures alive in every context of this worker, so that a leak can be seen. */
+const live: LiveObjects = { framebuffers: 0, textures: 0 };
 const createContext = provider.createContext.bind(provider);
 provider.createContext = async () => {
   const gl = (await createContext()) as WebGL2RenderingContext;
@@ -41,6 +44,29 @@ provider.createContext = async () => {
     marks['first pass'] ??= firstPassAt;
     draw(...args);
   };
+  const alive = new WeakSet<object>();
+  const made = <T extends object | null>(kind: keyof LiveObjects, object: T) => {
+    if (object) {
+      alive.add(object);
+      live[kind]++;
+    }
+    return object;
+  };
+  const gone = (kind: keyof LiveObjects, object: object | null) => {
+    if (object && alive.delete(object)) live[kind]--;
+  };
+  const [createFramebuffer, deleteFramebuffer] = [gl.createFramebuffer.bind(gl), gl.deleteFramebuffer.bind(gl)];
+  const [createTexture, deleteTexture] = [gl.createTexture.bind(gl), gl.deleteTexture.bind(gl)];
+  gl.createFramebuffer = () => made('framebuffers', createFramebuffer());
+  gl.deleteFramebuffer = (framebuffer) => {
+    gone('framebuffers', framebuffer);
+    deleteFramebuffer(framebuffer);
+  };
+  gl.createTexture = () => made('textures', createTexture());
+  gl.deleteTexture = (texture) => {
+    gone('textures', texture);
+    deleteTexture(texture);
+  };
   return gl;
 };
 const uploadImage = provider.uploadImage.bind(provider);
@@ -50,12 +76,14 @@ provider.uploadImage = async (gl, texture, localUri, width, height) => {
   uploadedUri = localUri;
   marks.uploaded ??= Date.now();
 };
+// Paced as the web app's worker is: the turns between groups of passes let a cancel in.
 const scaler = createRenderer({
   provider,
   execute: scaleOnlyPipeline,
   countPasses: scaleOnlyPasses,
   recipes: scaleOnlyRecipes,
   program_args,
+  pacing: screenThreadPacing(),
 });
 /**
  * A command renders a few filters and ends, so its renderer compiles no warm-up list: before each
@@ -68,6 +96,7 @@ const filterRenderer = createRenderer({
   recipes: lookupFilter,
   program_args: [],
   initEngine: (gl) => init(gl, { on_demand: true }),
+  pacing: screenThreadPacing(),
 });
 
 /** The compile of the programs a render will use, all before its first pass; nothing for a bad request. */
@@ -150,6 +179,8 @@ const worker: HeadlessWorker = {
   },
 
   marks: () => marks,
+
+  liveObjects: () => ({ ...live }),
 
   takeFirstPass() {
     const at = firstPassAt;

@@ -38,6 +38,8 @@ export function createWorkerRenderPort(
     async apply_filter(filter, request, control) {
       const id = ++lastId;
       const { signal, onProgress } = control ?? {};
+      // Given up before it was asked for: the worker never hears of it.
+      if (signal?.aborted) return RENDER_CANCELLED;
       // An abort here becomes a cancel message there, which aborts the worker's own controller.
       const cancel = () => void service.cancel(id).catch(() => undefined);
       signal?.addEventListener('abort', cancel, { once: true });

@@ -99,6 +99,17 @@ describe('the render port across the worker boundary', () => {
     expect(t.context.released).toEqual([]);
   });
 
+  it('answers a render aborted before it was asked for as cancelled, without asking the worker', async () => {
+    t = connect();
+    await t.client.initialiseContext();
+    expect(await t.client.apply_filter('kent', REQUEST, { signal: AbortSignal.abort() })).toBe(RENDER_CANCELLED);
+    const next = t.client.apply_filter('kent', REQUEST);
+    await until(() => t.context.finish.length === 1);
+    t.context.finish[0]({ uri: 'blob:next' });
+    await next;
+    expect(t.context.controls).toHaveLength(1);
+  });
+
   it('leaves a render alone when another is aborted', async () => {
     t = connect();
     const first = new AbortController();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FilterChooser } from './FilterChooser';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FilterChooser, TILES_PER_TURN } from './FilterChooser';
 import { filter_icons } from '../../resources/filter-icons';
 import { visibleFilterNames } from '../../filters/catalogue';
 import { COLOURS } from '../controls/colours';
@@ -53,4 +53,43 @@ describe('FilterChooser', () => {
     expect(onConfigureFilter).toHaveBeenCalledTimes(configure);
     expect(onChooseFilter.mock.calls).toEqual(chosen);
   });
+
+  it.each([
+    { current: 'f0', first: TILES_PER_TURN },
+    { current: `f${3 * TILES_PER_TURN}`, first: 3 * TILES_PER_TURN + 1 },
+  ])(
+    'mounts $first tiles at once with the current one ($current), then a few more each turn',
+    async ({ current, first }) => {
+      jest.useFakeTimers();
+      try {
+        const many = Array.from({ length: 5 * TILES_PER_TURN + 3 }, (_, i) => `f${i}`);
+        render(
+          <FilterChooser
+            filterNames={many}
+            currentFilter={current}
+            onChooseFilter={jest.fn()}
+            onConfigureFilter={jest.fn()}
+            disabled={false}
+          />,
+        );
+        const mounted = () => screen.queryAllByTestId(/^filter-tile-/).length;
+        const counts = [mounted()];
+        while (counts[counts.length - 1] < many.length && counts.length < many.length) {
+          await act(async () => {
+            jest.runOnlyPendingTimers();
+          });
+          counts.push(mounted());
+        }
+        expect(counts[0]).toBe(first);
+        expect(counts.slice(1).every((count, i) => count === Math.min(many.length, counts[i] + TILES_PER_TURN))).toBe(
+          true,
+        );
+        expect(screen.getAllByTestId(/^filter-tile-/).map((tile) => tile.props.testID)).toEqual(
+          many.map((name) => `filter-tile-${name}`),
+        );
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -23,6 +23,26 @@ const DISABLED_TILE_OPACITY = 0.5;
 const TILE_SLOT = TILE.width + 2 * TILE.margin;
 export const CONFIGURE_HINT = 'tap\r\nto\r\nconfigure';
 const CONFIGURE_LABEL = 'tap to configure';
+/**
+ * Tiles the strip mounts per turn of the event loop. Mounting all of them at once (a tile, its
+ * icon's load and its caption, for every filter) holds the screens' thread for a tenth of a second
+ * on a desktop and far longer on a busy one; this many fill a phone's width and take a few ms.
+ */
+export const TILES_PER_TURN = 4;
+
+/**
+ * How many of `total` tiles are mounted: `first` at once, then `TILES_PER_TURN` more per turn of
+ * the event loop until all are.
+ */
+function useMountedTiles(total: number, first: number): number {
+  const [mounted, setMounted] = React.useState(() => Math.max(first, TILES_PER_TURN));
+  React.useEffect(() => {
+    if (mounted >= total) return;
+    const next = setTimeout(() => setMounted((count) => count + TILES_PER_TURN), 0);
+    return () => clearTimeout(next);
+  }, [mounted, total]);
+  return Math.min(mounted, total);
+}
 
 function FilterIcon({ source }: { source: ImageSourcePropType | undefined }) {
   const [loaded, setLoaded] = React.useState(false);
@@ -89,6 +109,8 @@ export function FilterChooser({
   style?: StyleProp<ViewStyle>;
 }) {
   const strip = React.useRef<ScrollView>(null);
+  // The current tile is among the first mounted, so that it is in the strip to be brought into view.
+  const mounted = useMountedTiles(filterNames.length, filterNames.indexOf(currentFilter ?? '') + 1);
   const seen = React.useRef({ offset: 0, width: 0 });
   React.useEffect(() => scrollSideways(strip.current?.getScrollableNode()), []);
   // A filter chosen without a tap (by a key) is brought into view.
@@ -119,7 +141,7 @@ export function FilterChooser({
         seen.current.width = nativeEvent.layout.width;
       }}
     >
-      {filterNames.map((name) => {
+      {filterNames.slice(0, mounted).map((name) => {
         const current = name === currentFilter;
         return (
           <FilterTile

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Animated, Image, PixelRatio, Platform, StyleSheet, View } from 'react-native';
+import { Animated, PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import { FilteredImage } from './FilteredImage';
+import { PhotoImage } from '../../platform/photoImage';
 
 export const REVEAL_MS = 200;
 
@@ -36,12 +37,12 @@ export function RevealableImage({
   const box = { width: width / ratio, height: height / ratio };
   return (
     <View testID="revealable-image" style={box}>
-      <Image
+      <PhotoImage
         testID="source-photo"
         accessibilityLabel="Your photo"
-        source={{ uri: image_uri }}
-        style={[StyleSheet.absoluteFill, box]}
-        resizeMode="cover"
+        uri={image_uri}
+        width={box.width}
+        height={box.height}
         onLoad={() => setImageReady(true)}
       />
       <Animated.View testID="result-layer" style={[StyleSheet.absoluteFill, { opacity }]}>

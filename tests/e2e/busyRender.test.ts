@@ -34,12 +34,28 @@ const COMPARED_BLOCK = 8;
 /** Margin of the compared bands from the busy box, in points (the others are the workspace's). */
 const CLEAR_OF_BOX = 10;
 
+interface LongTask {
+  start: number;
+  duration: number;
+  /** Who the browser blames: the task's name and the frame it ran for. */
+  attribution: string;
+}
+
+interface LongFrame {
+  start: number;
+  end: number;
+  /** What its scripts ran (invoker, source, time), and the time left to style, layout and the commit. */
+  scripts: string[];
+  renderMs: number;
+}
+
 interface MainThreadRecord {
-  longTasks: { start: number; duration: number }[];
-  /** Long animation frames, with the time their scripts ran (the rest is style, layout and the commit). */
-  longFrames: { start: number; end: number; scriptMs: number }[];
+  longTasks: LongTask[];
+  longFrames: LongFrame[];
   /** When the picker had decoded each photo (to measure it) and made its object URL. */
   photosPicked: { url: string; at: number }[];
+  /** When the screen was handed each picked photo decoded, ready to be drawn. */
+  photosDecoded: { url: string; at: number }[];
   /** When each rendered JPEG reached this thread and got its object URL. */
   resultsArrived: number[];
 }
@@ -50,17 +66,45 @@ declare global {
   }
 }
 
-/** Runs in the page before the app: records long tasks and frames, photos picked, rendered JPEGs arriving. */
+/**
+ * Runs in the page before the app: records long tasks and frames, photos picked and decoded for the
+ * screen, rendered JPEGs arriving.
+ */
 function recordMainThread() {
-  const record: MainThreadRecord = { longTasks: [], longFrames: [], photosPicked: [], resultsArrived: [] };
+  const record: MainThreadRecord = {
+    longTasks: [],
+    longFrames: [],
+    photosPicked: [],
+    photosDecoded: [],
+    resultsArrived: [],
+  };
   window.mainThread = record;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries() as (PerformanceEntry & { attribution: PerformanceEntry[] })[]) {
+      const blamed = entry.attribution.map((a) => {
+        const { containerType, containerName, containerSrc } = a as PerformanceEntry & Record<string, string>;
+        return `${a.name} in ${containerType || 'window'}${containerName || containerSrc ? ` ${containerName || containerSrc}` : ''}`;
+      });
+      record.longTasks.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        attribution: `${entry.name}: ${blamed.join(', ') || 'none'}`,
+      });
+    }
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { scripts: PerformanceEntry[] })[]) {
+    type Script = PerformanceEntry & { invoker: string; sourceURL: string; sourceFunctionName: string };
+    for (const entry of list.getEntries() as (PerformanceEntry & { scripts: Script[]; renderStart: number })[]) {
       const scriptMs = entry.scripts.reduce((sum, script) => sum + script.duration, 0);
-      record.longFrames.push({ start: entry.startTime, end: entry.startTime + entry.duration, scriptMs });
+      record.longFrames.push({
+        start: entry.startTime,
+        end: entry.startTime + entry.duration,
+        scripts: entry.scripts.map(
+          (script) =>
+            `${script.invoker} (${script.sourceFunctionName || '?'} ${script.sourceURL.split('/').pop()}) ${script.duration.toFixed(0)} ms`,
+        ),
+        renderMs: entry.duration - scriptMs,
+      });
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
   const create = URL.createObjectURL.bind(URL);
@@ -69,6 +113,13 @@ function recordMainThread() {
     if (object instanceof File) record.photosPicked.push({ url, at: performance.now() });
     else if (object instanceof Blob && object.type === 'image/jpeg') record.resultsArrived.push(performance.now());
     return url;
+  };
+  // The screen shows a picked photo by handing its decoded bitmap to a canvas.
+  const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+  ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap) {
+    transfer.call(this, bitmap);
+    const photo = record.photosPicked[record.photosPicked.length - 1];
+    if (photo) record.photosDecoded.push({ url: photo.url, at: performance.now() });
   };
 }
 
@@ -146,36 +197,43 @@ describe('the app answers a person while a preview renders, on the web', () => {
     await app?.close();
   });
 
-  it(`runs no main-thread script task over ${LONGEST_TASK_MS} ms from the decoded photo until its elevenses preview arrives`, async () => {
+  it(`runs no main-thread task over ${LONGEST_TASK_MS} ms from the decoded photo until its elevenses preview is shown`, async () => {
     const from = app.consoleLines.length;
     await pickPhoto(app.page, PHOTO);
     await waitForLine(app, filterChanged('elevenses'), from);
     shown = await waitForResult(app);
+    const shownAt = await app.page.evaluate(() => performance.now());
     expect(await shownSize(app)).toEqual(PREVIEW_SIZE);
 
-    const { longTasks, longFrames, photosPicked, resultsArrived } = await mainThread(app);
+    const { longTasks, longFrames, photosPicked, photosDecoded, resultsArrived } = await mainThread(app);
     expect([photosPicked.length, resultsArrived.length]).toEqual([1, 1]);
-    const [pickedAt, arrivedAt] = [photosPicked[0].at, resultsArrived[0]];
-    type Task = (typeof longTasks)[number];
-    const end = (task: Task) => task.start + task.duration;
-    const longest = (tasks: Task[]) => Math.max(0, ...tasks.map((task) => task.duration));
-    // From the decoded photo to the task that brings the JPEG: the render's time on this thread.
-    const whileRendering = longTasks.filter((task) => task.start >= pickedAt && end(task) < arrivedAt);
-    // On software GL the compositor shares the GPU process with the worker's context, so a commit
-    // (showing the photo, a frame of the spinner) can wait for it; such a task runs almost no script.
-    const committing = (task: Task) =>
-      longFrames.some(
-        (frame) => frame.start <= end(task) && task.start <= frame.end && frame.scriptMs < LONGEST_TASK_MS,
-      );
-    const scripted = whileRendering.filter((task) => !committing(task));
-    const landing = longTasks.filter((task) => task.start <= arrivedAt && arrivedAt <= end(task));
+    const decoded = photosDecoded.find((photo) => photo.url === photosPicked[0].url);
+    if (!decoded) throw new Error('the screen never decoded the photo');
+    // Every task from the photo ready on the screen until its preview has faded in: the render, the
+    // preview arriving and being shown, whatever the task ran (script, style and layout, a commit).
+    const during = longTasks.filter((task) => task.start + task.duration > decoded.at && task.start < shownAt);
+    const longest = (tasks: LongTask[]) =>
+      tasks.reduce<LongTask | undefined>((a, b) => (a && a.duration >= b.duration ? a : b), undefined);
+    const worst = longest(during);
+    // Before the screen's decode, for the record: opening the screen, and the decode itself.
+    const opening = longest(
+      longTasks.filter((task) => task.start + task.duration > photosPicked[0].at && task.start < decoded.at),
+    );
+    const frame = worst && longFrames.find((f) => f.start <= worst.start + worst.duration && worst.start <= f.end);
     // For the record of how the main thread fares on this machine's GL.
     console.info(
-      `longest main-thread task (${process.env.TULVANE_GL ?? 'llvmpipe'}) while the preview rendered: ` +
-        `${longest(whileRendering).toFixed(0)} ms, ${longest(scripted).toFixed(0)} ms running script; ` +
-        `${longest(landing).toFixed(0)} ms showing it`,
+      `longest main-thread task (${process.env.TULVANE_GL ?? 'llvmpipe'}) from the decoded photo ` +
+        `(${(decoded.at - photosPicked[0].at).toFixed(0)} ms after the pick) until the preview was shown ` +
+        `(${(shownAt - decoded.at).toFixed(0)} ms later): ` +
+        (worst
+          ? `${worst.duration.toFixed(0)} ms, ${(worst.start - decoded.at).toFixed(0)} ms in, ${worst.attribution}; ` +
+            (frame
+              ? `its frame: ${frame.renderMs.toFixed(0)} ms not in script, scripts ${frame.scripts.join('; ') || 'none'}`
+              : 'no long frame over it')
+          : 'none over 50 ms') +
+        `; before it, from the pick: ${opening ? `${opening.duration.toFixed(0)} ms` : 'none over 50 ms'}`,
     );
-    expect(scripted.filter((task) => task.duration > LONGEST_TASK_MS)).toEqual([]);
+    expect(during.filter((task) => task.duration > LONGEST_TASK_MS)).toEqual([]);
   });
 
   it('shows the photo while REVEAL is held during a render, and the render goes on', async () => {

@@ -29,7 +29,8 @@ describe('the web app as a web app: history, drop and paste, keys', () => {
   const pageErrors: string[] = [];
 
   const path = () => new URL(app.page.url()).pathname;
-  const sourcePhoto = () => app.page.getByTestId('source-photo').locator('img').getAttribute('src');
+  /** The address of the photo the Filter screen shows (its canvas names it). */
+  const sourcePhoto = () => app.page.getByTestId('source-photo').getAttribute('data-source');
   const notice = () => app.page.getByRole('dialog', { name: UNREADABLE });
   /** The change_image lines logged since `from`. */
   const imageChanges = (from: number) =>

@@ -5,7 +5,8 @@ import { createRenderer, type Pipeline } from '../../render/context';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
 import { createWebGLProvider } from '../../platform/glProvider.web';
 import { renderedPicture, type RenderOutcome, type RenderRequest } from '../../render/request';
-import { countingGl, decodeJpeg, quadrantPhoto, type GLCounts, type RGB } from './photos';
+import { countingGl, type GLCounts } from './counting';
+import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
 
 const RED: RGB = [220, 30, 30];
 const GREEN: RGB = [30, 200, 40];

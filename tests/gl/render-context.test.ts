@@ -7,7 +7,8 @@ import { createProgramFromSources, IDENTITY_VERTEX_SHADER } from '../../engine/g
 import { scale_image } from '../../engine/scale';
 import { fitToBounds } from '../../render/geometry';
 import { RENDER_CANCELLED, renderedPicture, type RenderRequest } from '../../render/request';
-import { countingGl, decodeJpeg, quadrantPhoto, type RGB } from './photos';
+import { countingGl } from './counting';
+import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
 
 const RED: RGB = [220, 30, 30];
 const GREEN: RGB = [30, 200, 40];

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadless, type Headless } from '../../platform/headless/driver';
 import type { PhotoRequest } from '../../platform/headless/protocol';
+import { RENDER_CANCELLED } from '../../render/request';
 import { DEFAULT_FILTER_PARAMS, getDefaultFilterParams } from '../../app/filterSlice';
 import { lookupFilter, visibleFilterNames } from '../../filters/catalogue';
 import { program_args } from '../../engine/programArgs';
@@ -175,6 +176,38 @@ describe('filter renders in the headless page', () => {
       expect(program_args).toEqual(expect.arrayContaining(JSON.parse(await headless.compiledPrograms())));
     },
   );
+
+  it('a render cancelled mid-way answers cancelled, frees all it allocated, and the next one draws', async () => {
+    const uri = await headless.addPhoto(readFileSync(ASTRONAUT), 'image/png');
+    try {
+      // A short render uploads the photo, which stays; a long one is cancelled.
+      const short = { ...request('vintage', 80, 80), params: { fidelity: 0 } };
+      const asked = { ...request('elevenses', 80, 80), params: { fidelity: 0 } };
+      await headless.render(uri, short);
+      const steady = await headless.liveObjects();
+      const controller = new AbortController();
+      const seen: [number, number][] = [];
+      const outcome = await headless.render(uri, asked, {
+        signal: controller.signal,
+        onProgress: (done, total) => {
+          seen.push([done, total]);
+          if (done >= 1) controller.abort();
+        },
+      });
+      expect(outcome).toBe(RENDER_CANCELLED);
+      // Stopped at a pass boundary soon after the cancel, long before its last pass.
+      const [[, total]] = seen;
+      expect(Math.max(...seen.map(([done]) => done))).toBeLessThan(total / 2);
+      expect(await headless.liveObjects()).toEqual(steady);
+      // One given up before it starts never reaches the render context.
+      expect(await headless.render(uri, asked, { signal: AbortSignal.abort() })).toBe(RENDER_CANCELLED);
+      const again = await headless.render(uri, short);
+      expect([again.width, again.height]).toEqual([80, 80]);
+      expect(await headless.liveObjects()).toEqual(steady);
+    } finally {
+      await headless.removePhoto(uri);
+    }
+  });
 
   it('fails clearly on a filter the catalogue lacks', async () => {
     const uri = await headless.addPhoto(readFileSync(ASTRONAUT), 'image/png');

@@ -519,4 +519,62 @@ describe('signals', () => {
     },
     300_000,
   );
+
+  /**
+   * Runs one long render on a terminal (`script` gives it one, so that the bar shows its passes), sends
+   * `signal` to the command once a pass is done, and waits for the exit.
+   */
+  function interruptedRender(signal: NodeJS.Signals, out: string, temp: string) {
+    return new Promise<{ code: number | null; output: string; passesAtSignal: number }>((resolve) => {
+      const command = ['exec', 'node', 'cli/tulvane.mjs', 'render', COFFEE, '--filter', 'elevenses']
+        .concat(['--fidelity', '0', '--gl', 'swiftshader', '-o', out])
+        .map((word) => `'${word}'`)
+        .join(' ');
+      const terminal = spawn('script', ['-qfec', command, '/dev/null'], { env: { ...process.env, TMPDIR: temp } });
+      let output = '';
+      let passesAtSignal = -1;
+      terminal.stdout.on('data', (d) => {
+        output += d;
+        const passes = [...output.matchAll(/ (\d+)\/\d+ passes/g)].map((m) => Number(m[1]));
+        if (passesAtSignal < 0 && passes.some((done) => done >= 1)) {
+          passesAtSignal = Math.max(...passes);
+          // The shell became the command: it is the terminal's one child.
+          const [command] = readFileSync(`/proc/${terminal.pid}/task/${terminal.pid}/children`, 'utf8')
+            .trim()
+            .split(' ')
+            .map(Number);
+          process.kill(command, signal);
+        }
+      });
+      terminal.on('exit', (code) => resolve({ code, output, passesAtSignal }));
+    });
+  }
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)(
+    '%s mid-render stops the render at a pass boundary: no picture, no temporary file, no browser left',
+    async (signal, status) => {
+      const dir = folder();
+      const temp = join(dir, 'tmp');
+      mkdirSync(temp);
+      const out = join(dir, 'out.jpg');
+      const run = await interruptedRender(signal, out, temp);
+      expect(run.code).toBe(status);
+      expect(run.output).toMatch(new RegExp(`stopped by ${signal}: wrote 0 of 1 pictures into ${out}; 0 not started`));
+      expect(run.output).not.toMatch(/Target page|browser has been closed|failed:/);
+      // The render ended soon after the signal, far from its last pass.
+      const passes = [...run.output.matchAll(/ (\d+)\/(\d+) passes/g)].map((m) => [Number(m[1]), Number(m[2])]);
+      const [[, total]] = passes;
+      expect(run.passesAtSignal).toBeGreaterThanOrEqual(1);
+      expect(Math.max(...passes.map(([done]) => done))).toBeLessThan(total / 2);
+      expect(existsSync(out)).toBe(false);
+      noTemporaries(dir);
+      expect(readdirSync(temp)).toEqual([]);
+      expect(processesNaming(temp)).toEqual([]);
+    },
+    120_000,
+  );
 });

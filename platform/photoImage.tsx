@@ -1,0 +1,26 @@
+// The picked photo as the Filter screen shows it, behind the reveal: a phone's image view.
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+export interface PhotoImageProps {
+  testID: string;
+  accessibilityLabel: string;
+  uri: string;
+  /** The box the photo covers, in points; the overhang is cut off. */
+  width: number;
+  height: number;
+  onLoad: () => void;
+}
+
+export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad }: PhotoImageProps) {
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      source={{ uri }}
+      style={[StyleSheet.absoluteFill, { width, height }]}
+      resizeMode="cover"
+      onLoad={onLoad}
+    />
+  );
+}

@@ -1,0 +1,71 @@
+// The picked photo as the Filter screen shows it, behind the reveal: a browser's bitmap, decoded
+// and scaled in a worker and handed whole to a canvas. An image element is decoded by the
+// compositor when it is first drawn, again for each scale it is drawn at, and a commit of the page
+// (so the screens' thread) can wait for that decode: on software GL, hundreds of milliseconds for a
+// photo of many megapixels. A bitmap needs no decode to be drawn.
+import React from 'react';
+import * as Comlink from 'comlink';
+import { log } from './log';
+import type { PhotoImageProps } from './photoImage';
+import type { PhotoDecoder } from './photoDecoder.worker';
+
+/**
+ * The photo is decoded at this many times the size it is first drawn at (never above its own):
+ * sharp after a double tap's zoom, and never thinned out by the compositor's plain scaling.
+ */
+const DECODED_PER_DRAWN = 2;
+
+/** The size to decode a photo of `width` × `height` at, to be drawn over `drawn` pixels. */
+function decodedSize(width: number, height: number, drawn: { width: number; height: number }) {
+  const shrink = Math.min(1, DECODED_PER_DRAWN * Math.max(drawn.width / width, drawn.height / height) || 1);
+  return { width: Math.max(1, Math.round(width * shrink)), height: Math.max(1, Math.round(height * shrink)) };
+}
+
+let decoder: Comlink.Remote<PhotoDecoder> | undefined;
+
+/** The one decoding worker, started with the first photo shown. */
+function photoDecoder(): Comlink.Remote<PhotoDecoder> {
+  decoder ??= Comlink.wrap<PhotoDecoder>(new Worker(new URL('./photoDecoder.worker', import.meta.url)));
+  return decoder;
+}
+
+export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad }: PhotoImageProps) {
+  const canvas = React.useRef<HTMLCanvasElement>(null);
+  const loaded = React.useRef(onLoad);
+  loaded.current = onLoad;
+  React.useEffect(() => {
+    const target = canvas.current;
+    if (!target) return;
+    let wanted = true;
+    // The drawn size, transforms included, in device pixels.
+    const rect = target.getBoundingClientRect();
+    const ratio = window.devicePixelRatio || 1;
+    const size = decodedSize(width, height, { width: rect.width * ratio, height: rect.height * ratio });
+    (async () => {
+      const bitmap = await photoDecoder().decode(uri, size.width, size.height);
+      if (!wanted) {
+        bitmap.close();
+        return;
+      }
+      target.width = bitmap.width;
+      target.height = bitmap.height;
+      const context = target.getContext('bitmaprenderer');
+      if (!context) throw new Error('this browser offers no bitmap canvas');
+      context.transferFromImageBitmap(bitmap);
+      loaded.current();
+    })().catch((error: unknown) => log.error('could not show the photo', error));
+    return () => {
+      wanted = false;
+    };
+  }, [uri, width, height]);
+  return (
+    <canvas
+      ref={canvas}
+      data-testid={testID}
+      data-source={uri}
+      role="img"
+      aria-label={accessibilityLabel}
+      style={{ position: 'absolute', left: 0, top: 0, width, height, objectFit: 'cover' }}
+    />
+  );
+}
