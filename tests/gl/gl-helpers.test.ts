@@ -10,7 +10,8 @@ import {
   GLError,
   run_program,
 } from '../../engine/gl';
-import { makeGL, runPass, maxDiff, q8, ONE_STEP } from './harness';
+import { chooseCentreSampling, centreSamplerOf } from '../../engine/sampling';
+import { makeGL, runPass, maxDiff, q8, ONE_STEP, compile, uploadTexture, readPixels } from './harness';
 
 describe('GL helper layer', () => {
   it('the identity pass copies every texel', () => {
@@ -85,5 +86,46 @@ describe('GL helper layer', () => {
       pass('apply_tint');
       expect(() => checkErrors(gl, 'the render')).toThrow(/shader failed to compile: .*\(in the stage apply_tint\)/s);
     });
+  });
+
+  it('a texel-centre sampler filters its input for that pass only, and the context chooses one only where asked', () => {
+    const gl = makeGL();
+    // Halfway between the two texels: LINEAR mixes them, NEAREST takes the second.
+    const between = compile(
+      gl,
+      'precision highp float; uniform sampler2D u_image; void main() { gl_FragColor = texture2D(u_image, vec2(0.5)); }',
+    );
+    const source = uploadTexture(
+      gl,
+      2,
+      1,
+      [
+        [0, 0, 0, 1],
+        [1, 0, 0, 1],
+      ],
+      true,
+    );
+    const target = createEmptyTexture(gl, 1, 1);
+    const fbo = createFrameBufferWithTexture(gl, target);
+    const red = (sampler?: WebGLSampler) => {
+      const input = { texture: source, location: 'a_texCoord', sampler };
+      run_program(gl, 'test', between, 1, 1, [input], null, fbo);
+      return readPixels(gl, fbo, 1, 1)[0][0];
+    };
+    // SwiftShader's LINEAR is not exact at texel centres, so 'auto' keeps it.
+    chooseCentreSampling(gl);
+    expect(centreSamplerOf(gl)).toBeUndefined();
+    chooseCentreSampling(gl, 'linear');
+    expect(centreSamplerOf(gl)).toBeUndefined();
+    chooseCentreSampling(gl, 'nearest');
+    const sampler = centreSamplerOf(gl);
+    expect(sampler).toBeDefined();
+    expect(red()).toBeCloseTo(0.5, 1);
+    expect(red(sampler)).toBe(1);
+    expect(gl.getParameter(gl.SAMPLER_BINDING)).toBeNull();
+    expect(red()).toBeCloseTo(0.5, 1);
+    gl.deleteFramebuffer(fbo);
+    gl.deleteTexture(target);
+    gl.deleteTexture(source);
   });
 });
