@@ -16,7 +16,7 @@ interface Pass {
 
 let mockPasses: Pass[] = [];
 /** Per pass: each input's texture and whether it was given the texel-centre sampler. */
-let mockSampling: { program: string; reads: [string, boolean][] }[] = [];
+let mockSampling: { program: string; reads: [string, string, boolean][] }[] = [];
 
 jest.mock('./gl', () => {
   const actual = jest.requireActual('./gl');
@@ -34,7 +34,7 @@ jest.mock('./gl', () => {
     ) => {
       mockSampling.push({
         program: program.name,
-        reads: inputs.map((i) => [i.texture.name, i.sampler === mockCentres]),
+        reads: inputs.map((i) => [i.name ?? 'u_image', i.texture.name, i.sampler === mockCentres]),
       });
       mockPasses.push({
         label,
@@ -224,10 +224,16 @@ describe('pipeline_passes', () => {
 });
 
 describe('texel-centre sampling', () => {
-  // Programs that read between texels: walks along the flow, edge-stopping blurs (whose reads
-  // LINEAR and NEAREST do not give alike even on a snapping rasteriser), fractional channel
-  // offsets and the halftone screens.
-  const BETWEEN = /^(lic_programs|low_flow_inverse_lic_programs|low_flow_[xy]_programs|glitch_program|halftone_\w+)/;
+  // The inputs read between texels, by program: walks along the flow, the colours of the
+  // edge-stopping blurs (read under a condition, where LINEAR and NEAREST do not give alike even on
+  // a snapping rasteriser), fractional channel offsets and the halftone screens.
+  const BETWEEN: [RegExp, RegExp][] = [
+    [/^(lic_programs|low_flow_inverse_lic_programs)\(/, /./],
+    [/^low_flow_[xy]_programs\(/, /^u_image$/],
+    [/^(glitch_program|halftone_\w+)$/, /./],
+  ];
+  const between = (program: string, input: string) =>
+    BETWEEN.some(([programs, inputs]) => programs.test(program) && inputs.test(input));
 
   it.each(filterNames)('%s: every working-set read at texel centres takes the sampler, and no other', (name) => {
     mockSampling = [];
@@ -236,16 +242,16 @@ describe('texel-centre sampling', () => {
     const wrong = mockSampling.flatMap(({ program, reads }) =>
       reads
         // The photo has its own size.
-        .filter(([texture, sampled]) => sampled !== (texture !== 'input' && !BETWEEN.test(program)))
-        .map(([texture, sampled]) => `${program} ${sampled ? 'samples' : 'filters'} ${texture}`),
+        .filter(([as, texture, sampled]) => sampled !== (texture !== 'input' && !between(program, as)))
+        .map(([as, texture, sampled]) => `${program} ${sampled ? 'samples' : 'filters'} ${texture} as ${as}`),
     );
     expect(wrong).toEqual([]);
-    expect(mockSampling.some(({ reads }) => reads.some(([, sampled]) => sampled))).toBe(true);
+    expect(mockSampling.some(({ reads }) => reads.some(([, , sampled]) => sampled))).toBe(true);
   });
 
   it('without a sampler on the context, every read keeps the filtering of its texture', () => {
     mockSampling = [];
     execute(context(), input, 16, 16, 1.5, lookupFilter('elevenses')!, {}, false);
-    expect(mockSampling.flatMap(({ reads }) => reads.filter(([, sampled]) => sampled))).toEqual([]);
+    expect(mockSampling.flatMap(({ reads }) => reads.filter(([, , sampled]) => sampled))).toEqual([]);
   });
 });

@@ -476,6 +476,8 @@ function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSetti
   const { width: w, height: h } = run;
   const flow = requireFlow(chain);
   const uniforms = with_kernel({ threshold: u_float(p.threshold) }, create_blur_kernel(p.kernel_size, p.epsilon));
+  // The edge strengths are read at texel centres; the colours, read under a condition, take LINEAR,
+  // which NEAREST does not match there even on a snapping rasteriser.
   const across = programFamily(programs, 'low_flow_x_programs')(p.kernel_size);
   const down = programFamily(programs, 'low_flow_y_programs')(p.kernel_size);
   for (let j = 0; j < p.iterations; j++) {
@@ -484,7 +486,7 @@ function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSetti
       across,
       w,
       h,
-      [on(chain.image.t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+      [on(chain.image.t, 'u_image', 0), centred(run, flow.t, 'u_flow', 1)],
       uniforms,
       chain.rest[0].f,
       'super-smooth-x',
@@ -495,7 +497,7 @@ function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSetti
       down,
       w,
       h,
-      [on(chain.rest[0].t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+      [on(chain.rest[0].t, 'u_image', 0), centred(run, flow.t, 'u_flow', 1)],
       uniforms,
       chain.image.f,
       'super-smooth-y',
