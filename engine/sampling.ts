@@ -16,8 +16,13 @@ export function snapsToTexelCentres(renderer: string): boolean {
 }
 
 function rendererOf(gl: GL): string {
-  const debug = gl.getExtension('WEBGL_debug_renderer_info');
-  return String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  try {
+    const debug = gl.getExtension('WEBGL_debug_renderer_info');
+    return String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  } catch {
+    // A context that cannot say what it is keeps LINEAR.
+    return '';
+  }
 }
 
 function makeSampler(gl: GL, mode: CentreSampling): WebGLSampler | undefined {
