@@ -24,7 +24,6 @@ import type { FilterParams } from '../render/request';
 import type { FilterRecipe, IterationSettings } from '../filters/model';
 import { log } from '../platform/log';
 import { run_all, type PassSteps } from './passSteps';
-import { PACKED_BLUR_KINDS, packedWidth, type PackedBlurKind } from '../shaders/packedBlur';
 
 const PRE_SMOOTH_DEFAULTS = {
   kernel_size: 9,
@@ -345,45 +344,6 @@ function* separable_blur(
   }
 }
 
-/**
- * The same blur of the lightness alone, four pixels to a texel (see packedBlur.ts), for a picture
- * whose other channels nothing reads: the same passes in the same pairs, each over a quarter of the
- * fragments but the last, which writes the full picture into `dst`. Only where reads at texel
- * centres are exact, since its reads are NEAREST.
- */
-function* packed_lightness_blur(
-  run: Run,
-  src: FboPair,
-  mid: FboPair,
-  dst: FboPair,
-  k: Blur,
-  prefix: string,
-  round: (j: number) => [number, number],
-  sampler: WebGLSampler,
-): PassSteps<void> {
-  const { gl, programs } = run.ctx;
-  const { width: w, height: h } = run;
-  const packed = packedWidth(w);
-  const uniforms = with_kernel(
-    { pixels: { type: 'uniform2f', value: [w, h] } },
-    create_blur_kernel(k.kernel_size, k.epsilon),
-  );
-  const family = programFamily(programs, 'packed_blur_programs');
-  const program = (kind: PackedBlurKind) => family(k.kernel_size, kind);
-  const read = (pair: FboPair): TextureInput[] => [{ ...on(pair.t), sampler }];
-  const labels: [number, number][] = [[1, 2]];
-  for (let j = 0; j <= k.iterations - 2; j++) labels.push(round(j));
-  for (const [index, [a, b]] of labels.entries()) {
-    const last = index === labels.length - 1;
-    const acrossKind = index === 0 ? PACKED_BLUR_KINDS.pack_across : PACKED_BLUR_KINDS.across;
-    run_pass(gl, program(acrossKind), packed, h, read(index === 0 ? src : dst), uniforms, mid.f, `${prefix}${a}`);
-    yield;
-    const downKind = last ? PACKED_BLUR_KINDS.down_unpack : PACKED_BLUR_KINDS.down;
-    run_pass(gl, program(downKind), last ? w : packed, h, read(mid), uniforms, dst.f, `${prefix}${b}`);
-    yield;
-  }
-}
-
 function* structure_tensor(run: Run, src: FboPair, dst: FboPair, combine: boolean): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const family = programFamily(
@@ -411,11 +371,7 @@ function* selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFA
   const A = chain.image;
   const [C, N, P] = chain.rest;
   // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
-  const rounds = (j: number): [number, number] => [3 + j, 4 + j];
-  // The lightness tensor reads only the blurred lightness.
-  if (run.ctx.centres && !p.combine_channels)
-    yield* packed_lightness_blur(run, A, C, N, p, 'selective-smooth-blur-', rounds, run.ctx.centres);
-  else yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', rounds);
+  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
   yield* structure_tensor(run, N, C, p.combine_channels);
   yield* pass(
     run,

@@ -14,7 +14,6 @@ export const FAMILY_NAMES = [
   'low_flow_x_programs',
   'low_flow_y_programs',
   'low_flow_inverse_lic_programs',
-  'packed_blur_programs',
 ] as const;
 export type FamilyName = (typeof FAMILY_NAMES)[number];
 
@@ -58,7 +57,6 @@ export const WARMUP_FAMILY_ORDER: readonly FamilyName[] = [
   'all_channels_structure_tensor_programs',
   'low_flow_x_programs',
   'low_flow_y_programs',
-  'packed_blur_programs',
 ];
 
 /**
@@ -73,7 +71,6 @@ const FAMILY_KEY_ARGS: Record<FamilyName, (args: number[]) => number[]> = {
   low_flow_x_programs: ([size]) => [size],
   low_flow_y_programs: ([size]) => [size],
   low_flow_inverse_lic_programs: ([length]) => [Math.ceil(length)],
-  packed_blur_programs: ([taps, kind]) => [nearestHigherOdd(taps), kind],
 };
 
 export interface CachedFamily {

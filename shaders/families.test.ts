@@ -1,5 +1,4 @@
 import { FAMILY_FRAGMENTS } from './index';
-import { PACKED_BLUR_KINDS } from './packedBlur';
 
 const count = (source: string, pattern: RegExp) => (source.match(pattern) ?? []).length;
 const arraySize = (source: string, name: string) => Number(new RegExp(`${name}\\[(\\d+)\\]`).exec(source)?.[1]);
@@ -62,18 +61,4 @@ describe('generated programs write every tap out with arrays of their size', () 
       }
     },
   );
-
-  test.each([
-    [7, 'pack_across', 10],
-    [7, 'across', 5],
-    [11, 'across', 7],
-    [3, 'across', 5],
-    [7, 'down', 7],
-    [11, 'down_unpack', 11],
-  ] as const)('packed_blur_programs(%p, %s): %p reads', (n, kind, reads) => {
-    const source = FAMILY_FRAGMENTS.packed_blur_programs(n, PACKED_BLUR_KINDS[kind]);
-    expect(arraySize(source, 'u_kernel')).toBe(n);
-    expect(count(source, /texture2D\(/g)).toBe(reads);
-    expect(source).not.toMatch(/\bfor\b/);
-  });
 });

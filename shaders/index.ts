@@ -32,7 +32,6 @@ import { RGB_TO_LAB_FRAGMENT } from './rgbToLab';
 import { SCANLINE_FRAGMENT } from './scanline';
 import { structure_tensor_programs } from './structureTensor';
 import { TINT_FRAGMENT } from './tint';
-import { packed_blur_programs } from './packedBlur';
 
 export type FamilyGenerator = (...args: number[]) => string;
 
@@ -79,5 +78,4 @@ export const FAMILY_FRAGMENTS: Record<string, FamilyGenerator> = {
   low_flow_x_programs,
   low_flow_y_programs,
   low_flow_inverse_lic_programs,
-  packed_blur_programs,
 };
