@@ -10,7 +10,11 @@ import {
   GLError,
   run_program,
 } from '../../engine/gl';
-import { chooseCentreSampling, centreSamplerOf } from '../../engine/sampling';
+import { chooseCentreSampling, centreSamplerOf, snapsToTexelCentres } from '../../engine/sampling';
+import { create_blur_kernel } from '../../engine/kernels';
+import { with_kernel } from '../../engine/passes';
+import { FAMILY_FRAGMENTS } from '../../shaders';
+import { perPixel, sequence } from './sampling';
 import { makeGL, runPass, maxDiff, q8, ONE_STEP, compile, uploadTexture, readPixels } from './harness';
 
 describe('GL helper layer', () => {
@@ -112,9 +116,11 @@ describe('GL helper layer', () => {
       run_program(gl, 'test', between, 1, 1, [input], null, fbo);
       return readPixels(gl, fbo, 1, 1)[0][0];
     };
-    // SwiftShader's LINEAR is not exact at texel centres, so 'auto' keeps it.
+    // 'auto' takes NEAREST only on a rasteriser that snaps (not SwiftShader, the suite's default).
+    const debug = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
     chooseCentreSampling(gl);
-    expect(centreSamplerOf(gl)).toBeUndefined();
+    expect(centreSamplerOf(gl) !== undefined).toBe(snapsToTexelCentres(renderer));
     chooseCentreSampling(gl, 'linear');
     expect(centreSamplerOf(gl)).toBeUndefined();
     chooseCentreSampling(gl, 'nearest');
@@ -124,6 +130,44 @@ describe('GL helper layer', () => {
     expect(red(sampler)).toBe(1);
     expect(gl.getParameter(gl.SAMPLER_BINDING)).toBeNull();
     expect(red()).toBeCloseTo(0.5, 1);
+    gl.deleteFramebuffer(fbo);
+    gl.deleteTexture(target);
+    gl.deleteTexture(source);
+  });
+
+  it('where the context chooses NEAREST for texel centres, a blur reads the same texels through it as through LINEAR', () => {
+    // Run with TULVANE_GL=llvmpipe: there the choice is NEAREST, and this is what makes it safe.
+    const gl = makeGL();
+    chooseCentreSampling(gl);
+    const sampler = centreSamplerOf(gl);
+    if (!sampler) return;
+    const [width, height] = [2048, 6];
+    const random = sequence(5);
+    const source = uploadTexture(
+      gl,
+      width,
+      height,
+      perPixel(width, height, () => [random(), random(), random(), 1]),
+      true,
+    );
+    const target = createEmptyTexture(gl, width, height);
+    const fbo = createFrameBufferWithTexture(gl, target);
+    const uniforms = with_kernel({}, create_blur_kernel(15, 2.5));
+    const blurred = (program: string, withSampler?: WebGLSampler) => {
+      run_program(
+        gl,
+        'test',
+        compile(gl, program),
+        width,
+        height,
+        [{ texture: source, location: 'a_texCoord', sampler: withSampler }],
+        uniforms,
+        fbo,
+      );
+      return readPixels(gl, fbo, width, height).flat();
+    };
+    for (const program of [FAMILY_FRAGMENTS.convolve_programs(15, 1), FAMILY_FRAGMENTS.convolve_programs(1, 5)])
+      expect(blurred(program, sampler)).toEqual(blurred(program));
     gl.deleteFramebuffer(fbo);
     gl.deleteTexture(target);
     gl.deleteTexture(source);
