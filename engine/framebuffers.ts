@@ -2,6 +2,7 @@
 // that lets every pass read one pair and write another without copying pixels.
 import { createEmptyTexture, createFrameBufferWithTexture, type GL } from './gl';
 import type { Engine, ProgramTable } from './programs';
+import { centreSamplerOf } from './sampling';
 
 export interface FboPair {
   f: WebGLFramebuffer;
@@ -12,6 +13,8 @@ export interface EngineContext {
   gl: GL;
   programs: ProgramTable;
   fbos: FboPair[];
+  /** The sampler for taps on texel centres of the working set; absent: LINEAR (see sampling.ts). */
+  centres?: WebGLSampler;
 }
 
 export interface PassChain {
@@ -51,7 +54,7 @@ export function prepare(engine: Pick<Engine, 'gl' | 'programs'>, width: number, 
     releaseQuietly(gl, fbos);
     throw error;
   }
-  return { gl: engine.gl, programs: engine.programs, fbos };
+  return { gl: engine.gl, programs: engine.programs, fbos, centres: centreSamplerOf(engine.gl) };
 }
 
 function releaseQuietly(gl: GL, fbos: FboPair[]) {

@@ -20,6 +20,11 @@ export interface TextureInput {
   unit?: number;
   width?: number;
   height?: number;
+  /**
+   * Bound to the input's unit for this pass only (WebGL2), in place of the texture's own
+   * filtering: the texel-centre sampler of the engine, for taps that all fall on texel centres.
+   */
+  sampler?: WebGLSampler;
 }
 
 // The identity pair belongs to the helper layer's interface; its text lives with the other programs.
@@ -329,7 +334,7 @@ export function run_program(
     quad.layout && positionLoc === POSITION_LOCATION && coordLocs.every((l) => l === TEX_COORD_LOCATION || l < 0)
       ? quad.layout
       : undefined;
-  // A layout is only ever made on a WebGL2 context.
+  // Layouts and samplers are only ever made on a WebGL2 context.
   const gl2 = gl as WebGL2RenderingContext;
   if (layout) {
     gl2.bindVertexArray(layout);
@@ -338,11 +343,17 @@ export function run_program(
     // Inputs usually share one coordinate attribute; it needs pointing at the quad only once.
     for (const location of new Set(coordLocs)) if (location >= 0) pointAt(gl, quad.texCoord, location);
   }
+  // Units given a sampler for this pass; unbound again after it.
+  const sampled: number[] = [];
   try {
     for (const input of inputs) {
       const unit = input.unit ?? 0;
       gl.activeTexture(gl.TEXTURE0 + unit);
       gl.bindTexture(gl.TEXTURE_2D, input.texture);
+      if (input.sampler) {
+        gl2.bindSampler(unit, input.sampler);
+        sampled.push(unit);
+      }
       uploadUniform(gl, program, locations, input.name ?? 'u_image', 'uniform1i', [unit]);
     }
 
@@ -357,8 +368,10 @@ export function run_program(
 
     gl.drawArrays(gl.TRIANGLES, 0, 6);
   } finally {
-    // Unbound again, also after a failure, so that GL work outside the passes never changes the shared layout.
+    // Unbound again, also after a failure, so that GL work outside the passes never changes the shared
+    // layout, and a texture read later through the same unit has its own filtering back.
     if (layout) gl2.bindVertexArray(null);
+    for (const unit of sampled) gl2.bindSampler(unit, null);
   }
 }
 

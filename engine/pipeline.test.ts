@@ -15,6 +15,8 @@ interface Pass {
 }
 
 let mockPasses: Pass[] = [];
+/** Per pass: each input's texture and whether it was given the texel-centre sampler. */
+let mockSampling: { program: string; reads: [string, string, boolean][] }[] = [];
 
 jest.mock('./gl', () => {
   const actual = jest.requireActual('./gl');
@@ -26,10 +28,14 @@ jest.mock('./gl', () => {
       program: { name: string },
       _w: number,
       _h: number,
-      inputs: { texture: { name: string }; name?: string }[],
+      inputs: { texture: { name: string }; name?: string; sampler?: unknown }[],
       uniforms: Record<string, { value: unknown }> | null,
       target: { name: string } | null,
     ) => {
+      mockSampling.push({
+        program: program.name,
+        reads: inputs.map((i) => [i.name ?? 'u_image', i.texture.name, i.sampler === mockCentres]),
+      });
       mockPasses.push({
         label,
         program: program.name,
@@ -50,9 +56,11 @@ const programs = new Proxy(
   },
 ) as EngineContext['programs'];
 
-function context(): EngineContext {
+const mockCentres = { name: 'centres' } as unknown as WebGLSampler;
+
+function context(centres?: WebGLSampler): EngineContext {
   const pair = (n: number): FboPair => ({ f: { name: `P${n}` }, t: { name: `P${n}` } }) as unknown as FboPair;
-  return { gl: {} as EngineContext['gl'], programs, fbos: [pair(0), pair(1), pair(2), pair(3)] };
+  return { gl: {} as EngineContext['gl'], programs, fbos: [pair(0), pair(1), pair(2), pair(3)], centres };
 }
 
 const input = { texture: { name: 'input' } as unknown as WebGLTexture, width: 32, height: 32 };
@@ -212,5 +220,38 @@ describe('pipeline_passes', () => {
     while (!steps.next().done) expect(mockPasses).toHaveLength(++stepped);
     expect(stepped).toBeGreaterThan(0);
     expect(count_recipe_passes(programs, recipe, 1.5, params)).toBe(stepped);
+  });
+});
+
+describe('texel-centre sampling', () => {
+  // The inputs read between texels, by program: walks along the flow, the colours of the
+  // edge-stopping blurs (read under a condition, where LINEAR and NEAREST do not give alike even on
+  // a snapping rasteriser), fractional channel offsets and the halftone screens.
+  const BETWEEN: [RegExp, RegExp][] = [
+    [/^(lic_programs|low_flow_inverse_lic_programs)\(/, /./],
+    [/^low_flow_[xy]_programs\(/, /^u_image$/],
+    [/^(glitch_program|halftone_\w+)$/, /./],
+  ];
+  const between = (program: string, input: string) =>
+    BETWEEN.some(([programs, inputs]) => programs.test(program) && inputs.test(input));
+
+  it.each(filterNames)('%s: every working-set read at texel centres takes the sampler, and no other', (name) => {
+    mockSampling = [];
+    const params = { shadow: 0.4, light: 0.6, halftone: { style: 'a', strength: 0.5, size: 6 } };
+    execute(context(mockCentres), input, 16, 16, 1.5, lookupFilter(name)!, params, true);
+    const wrong = mockSampling.flatMap(({ program, reads }) =>
+      reads
+        // The photo has its own size.
+        .filter(([as, texture, sampled]) => sampled !== (texture !== 'input' && !between(program, as)))
+        .map(([as, texture, sampled]) => `${program} ${sampled ? 'samples' : 'filters'} ${texture} as ${as}`),
+    );
+    expect(wrong).toEqual([]);
+    expect(mockSampling.some(({ reads }) => reads.some(([, , sampled]) => sampled))).toBe(true);
+  });
+
+  it('without a sampler on the context, every read keeps the filtering of its texture', () => {
+    mockSampling = [];
+    execute(context(), input, 16, 16, 1.5, lookupFilter('elevenses')!, {}, false);
+    expect(mockSampling.flatMap(({ reads }) => reads.filter(([, , sampled]) => sampled))).toEqual([]);
   });
 });

@@ -74,6 +74,15 @@ const on = (t: WebGLTexture, name?: string, unit?: number): TextureInput => ({
 });
 
 /**
+ * An input of the working set's size whose every tap lies at a whole-pixel offset from the
+ * fragment's own texel: read through the context's texel-centre sampler, where it has one.
+ */
+const centred = (run: Run, t: WebGLTexture, name?: string, unit?: number): TextureInput => ({
+  ...on(t, name, unit),
+  sampler: run.ctx.centres,
+});
+
+/**
  * The passes of `recipe` over `input` at width × height, one step per pass: a caller can stop,
  * report or give the event loop a turn between any two. Returns the pair holding the RGB result;
  * unless `keep`, also draws it into the default framebuffer.
@@ -157,7 +166,7 @@ type Runner<S> = (
   label: string,
 ) => void;
 
-/** One single-input pass from a texture into a pair, at the run's size. */
+/** One single-input pass from a texture into a pair, at the run's size; `from` is read at texel centres. */
 function* pass(
   run: Run,
   program: WebGLProgram,
@@ -166,11 +175,14 @@ function* pass(
   uniforms: UniformSet | null,
   label: string,
 ): PassSteps<void> {
-  run_pass(run.ctx.gl, program, run.width, run.height, [on(from)], uniforms, to.f, label);
+  run_pass(run.ctx.gl, program, run.width, run.height, [centred(run, from)], uniforms, to.f, label);
   yield;
 }
 
-/** A single-input stage: image → rest[0], then the written pair becomes the image. */
+/**
+ * A single-input stage: image → rest[0], then the written pair becomes the image. Its program reads
+ * only the pixel's own texel unless `between` says it samples between texels.
+ */
 function* forward<S>(
   run: Run,
   chain: PassChain,
@@ -178,6 +190,7 @@ function* forward<S>(
   program: FixedProgramName,
   settings: S,
   label: string,
+  between = false,
 ): PassSteps<void> {
   const { gl, programs } = run.ctx;
   runner(
@@ -185,7 +198,7 @@ function* forward<S>(
     fixedProgram(programs, program),
     run.width,
     run.height,
-    [on(chain.image.t, 'u_image', 0)],
+    [between ? on(chain.image.t, 'u_image', 0) : centred(run, chain.image.t, 'u_image', 0)],
     settings,
     chain.rest[0].f,
     label,
@@ -232,7 +245,8 @@ function* finish(run: Run, chain: PassChain, s: IterationSettings): PassSteps<vo
   yield* forward(run, chain, run_pass, 'lab_to_rgb_program', null, 'LAB->RGB');
   if (s.glitch) {
     const settings = { glitch_strength: s.glitch.strength, glitch_offsets: s.glitch.offsets };
-    yield* forward(run, chain, apply_glitch, 'glitch_program', settings, 'apply_glitch');
+    // The channels are read at fractional offsets.
+    yield* forward(run, chain, apply_glitch, 'glitch_program', settings, 'apply_glitch', true);
   }
   if (s.tint) yield* forward(run, chain, apply_tint, 'tint_program', s.tint, 'apply_tint');
   if (s.colour_balance)
@@ -291,7 +305,7 @@ function* lawn_mower(run: Run, chain: PassChain): PassSteps<void> {
     fixedProgram(programs, 'lawn_mower_contrast_program'),
     w,
     h,
-    [on(chain.image.t)],
+    [centred(run, chain.image.t)],
     { contrast: MOWER_CONTRAST },
     chain.rest[0].f,
     'apply_brightness_contrast',
@@ -317,15 +331,15 @@ function* separable_blur(
   const uniforms = with_kernel({}, create_blur_kernel(k.kernel_size, k.epsilon));
   const across = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
   const down = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
-  run_pass(gl, across, w, h, [on(src.t)], uniforms, mid.f, `${prefix}1`);
+  run_pass(gl, across, w, h, [centred(run, src.t)], uniforms, mid.f, `${prefix}1`);
   yield;
-  run_pass(gl, down, w, h, [on(mid.t)], uniforms, dst.f, `${prefix}2`);
+  run_pass(gl, down, w, h, [centred(run, mid.t)], uniforms, dst.f, `${prefix}2`);
   yield;
   for (let j = 0; j <= k.iterations - 2; j++) {
     const [a, b] = round(j);
-    run_pass(gl, across, w, h, [on(dst.t)], uniforms, mid.f, `${prefix}${a}`);
+    run_pass(gl, across, w, h, [centred(run, dst.t)], uniforms, mid.f, `${prefix}${a}`);
     yield;
-    run_pass(gl, down, w, h, [on(mid.t)], uniforms, dst.f, `${prefix}${b}`);
+    run_pass(gl, down, w, h, [centred(run, mid.t)], uniforms, dst.f, `${prefix}${b}`);
     yield;
   }
 }
@@ -341,7 +355,7 @@ function* structure_tensor(run: Run, src: FboPair, dst: FboPair, combine: boolea
     family(run.scale),
     run.width,
     run.height,
-    [on(src.t)],
+    [centred(run, src.t)],
     {
       kernel_size: nearestHigherOdd(TENSOR_WINDOW_PER_SCALE * run.scale),
       epsilon: TENSOR_EPSILON_PER_SCALE * run.scale,
@@ -400,7 +414,7 @@ function* generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFA
     fixedProgram(programs, 'extract_vector_field_program'),
     run.width,
     run.height,
-    [on(R.t)],
+    [centred(run, R.t)],
     null,
     W.f,
     'generate-vector-field-extract',
@@ -462,6 +476,8 @@ function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSetti
   const { width: w, height: h } = run;
   const flow = requireFlow(chain);
   const uniforms = with_kernel({ threshold: u_float(p.threshold) }, create_blur_kernel(p.kernel_size, p.epsilon));
+  // The edge strengths are read at texel centres; the colours, read under a condition, take LINEAR,
+  // which NEAREST does not match there even on a snapping rasteriser.
   const across = programFamily(programs, 'low_flow_x_programs')(p.kernel_size);
   const down = programFamily(programs, 'low_flow_y_programs')(p.kernel_size);
   for (let j = 0; j < p.iterations; j++) {
@@ -470,7 +486,7 @@ function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSetti
       across,
       w,
       h,
-      [on(chain.image.t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+      [on(chain.image.t, 'u_image', 0), centred(run, flow.t, 'u_flow', 1)],
       uniforms,
       chain.rest[0].f,
       'super-smooth-x',
@@ -481,7 +497,7 @@ function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSetti
       down,
       w,
       h,
-      [on(chain.rest[0].t, 'u_image', 0), on(flow.t, 'u_flow', 1)],
+      [on(chain.rest[0].t, 'u_image', 0), centred(run, flow.t, 'u_flow', 1)],
       uniforms,
       chain.image.f,
       'super-smooth-y',
@@ -510,7 +526,7 @@ function* edge_light(
     fixedProgram(programs, program),
     run.width,
     run.height,
-    [on(gradient.t, 'u_gradient', 0), on(chain.image.t, 'u_image', 1)],
+    [centred(run, gradient.t, 'u_gradient', 0), centred(run, chain.image.t, 'u_image', 1)],
     uniforms,
     chain.rest[0].f,
   );
@@ -569,14 +585,25 @@ function* reblend_source(run: Run, chain: PassChain, weight: number): PassSteps<
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   // rest[1] holds the gradient, which nothing reads after this point of the iteration.
-  yield* pass(run, fixedProgram(programs, 'rgb_to_lab_program'), run.input.texture, chain.rest[1], null, 'RGB->LAB');
+  // The photo has its own size, so it is read with its own filtering.
+  run_pass(
+    gl,
+    fixedProgram(programs, 'rgb_to_lab_program'),
+    w,
+    h,
+    [on(run.input.texture)],
+    null,
+    chain.rest[1].f,
+    'RGB->LAB',
+  );
+  yield;
   run_program(
     gl,
     'blend-original',
     fixedProgram(programs, 'blend_program'),
     w,
     h,
-    [on(chain.image.t, 'u_image_1', 0), on(chain.rest[1].t, 'u_image_2', 1)],
+    [centred(run, chain.image.t, 'u_image_1', 0), centred(run, chain.rest[1].t, 'u_image_2', 1)],
     { mix: u_float(reblend_mix(weight, run.iterations)) },
     chain.rest[0].f,
   );

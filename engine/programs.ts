@@ -4,6 +4,7 @@ import { createProgramFromSources, IDENTITY_VERTEX_SHADER, makeDebugContext, typ
 import { nearestHigherOdd } from './numeric';
 import { FAMILY_FRAGMENTS, FIXED_FRAGMENTS } from '../shaders';
 import { log } from '../platform/log';
+import { chooseCentreSampling, type CentreSampling } from './sampling';
 
 export const FAMILY_NAMES = [
   'convolve_programs',
@@ -148,6 +149,8 @@ export interface InitOptions {
    * waits only for its own programs (the families are compiled on demand either way).
    */
   on_demand?: boolean;
+  /** How passes read at texel centres (see sampling.ts); 'auto' when absent. */
+  centre_sampling?: CentreSampling;
 }
 
 export interface Engine {
@@ -184,6 +187,8 @@ export function init(
     : rawGl;
   const compileFragment = (fragment: string) =>
     createProgramFromSources(gl, [IDENTITY_VERTEX_SHADER, fragment], { verify: developer });
+
+  chooseCentreSampling(gl, options.centre_sampling);
 
   const programs: ProgramTable = {};
   for (const name of FAMILY_NAMES) {

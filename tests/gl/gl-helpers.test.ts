@@ -10,7 +10,12 @@ import {
   GLError,
   run_program,
 } from '../../engine/gl';
-import { makeGL, runPass, maxDiff, q8, ONE_STEP } from './harness';
+import { chooseCentreSampling, centreSamplerOf, snapsToTexelCentres } from '../../engine/sampling';
+import { create_blur_kernel } from '../../engine/kernels';
+import { with_kernel } from '../../engine/passes';
+import { FAMILY_FRAGMENTS } from '../../shaders';
+import { perPixel, sequence } from './sampling';
+import { makeGL, runPass, maxDiff, q8, ONE_STEP, compile, uploadTexture, readPixels } from './harness';
 
 describe('GL helper layer', () => {
   it('the identity pass copies every texel', () => {
@@ -85,5 +90,86 @@ describe('GL helper layer', () => {
       pass('apply_tint');
       expect(() => checkErrors(gl, 'the render')).toThrow(/shader failed to compile: .*\(in the stage apply_tint\)/s);
     });
+  });
+
+  it('a texel-centre sampler filters its input for that pass only, and the context chooses one only where asked', () => {
+    const gl = makeGL();
+    // Halfway between the two texels: LINEAR mixes them, NEAREST takes the second.
+    const between = compile(
+      gl,
+      'precision highp float; uniform sampler2D u_image; void main() { gl_FragColor = texture2D(u_image, vec2(0.5)); }',
+    );
+    const source = uploadTexture(
+      gl,
+      2,
+      1,
+      [
+        [0, 0, 0, 1],
+        [1, 0, 0, 1],
+      ],
+      true,
+    );
+    const target = createEmptyTexture(gl, 1, 1);
+    const fbo = createFrameBufferWithTexture(gl, target);
+    const red = (sampler?: WebGLSampler) => {
+      const input = { texture: source, location: 'a_texCoord', sampler };
+      run_program(gl, 'test', between, 1, 1, [input], null, fbo);
+      return readPixels(gl, fbo, 1, 1)[0][0];
+    };
+    // 'auto' takes NEAREST only on a rasteriser that snaps (not SwiftShader, the suite's default).
+    const debug = gl.getExtension('WEBGL_debug_renderer_info');
+    const renderer = String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    chooseCentreSampling(gl);
+    expect(centreSamplerOf(gl) !== undefined).toBe(snapsToTexelCentres(renderer));
+    chooseCentreSampling(gl, 'linear');
+    expect(centreSamplerOf(gl)).toBeUndefined();
+    chooseCentreSampling(gl, 'nearest');
+    const sampler = centreSamplerOf(gl);
+    expect(sampler).toBeDefined();
+    expect(red()).toBeCloseTo(0.5, 1);
+    expect(red(sampler)).toBe(1);
+    expect(gl.getParameter(gl.SAMPLER_BINDING)).toBeNull();
+    expect(red()).toBeCloseTo(0.5, 1);
+    gl.deleteFramebuffer(fbo);
+    gl.deleteTexture(target);
+    gl.deleteTexture(source);
+  });
+
+  it('where the context chooses NEAREST for texel centres, a blur reads the same texels through it as through LINEAR', () => {
+    // Run with TULVANE_GL=llvmpipe: there the choice is NEAREST, and this is what makes it safe.
+    const gl = makeGL();
+    chooseCentreSampling(gl);
+    const sampler = centreSamplerOf(gl);
+    if (!sampler) return;
+    const [width, height] = [2048, 6];
+    const random = sequence(5);
+    const source = uploadTexture(
+      gl,
+      width,
+      height,
+      perPixel(width, height, () => [random(), random(), random(), 1]),
+      true,
+    );
+    const target = createEmptyTexture(gl, width, height);
+    const fbo = createFrameBufferWithTexture(gl, target);
+    const uniforms = with_kernel({}, create_blur_kernel(15, 2.5));
+    const blurred = (program: string, withSampler?: WebGLSampler) => {
+      run_program(
+        gl,
+        'test',
+        compile(gl, program),
+        width,
+        height,
+        [{ texture: source, location: 'a_texCoord', sampler: withSampler }],
+        uniforms,
+        fbo,
+      );
+      return readPixels(gl, fbo, width, height).flat();
+    };
+    for (const program of [FAMILY_FRAGMENTS.convolve_programs(15, 1), FAMILY_FRAGMENTS.convolve_programs(1, 5)])
+      expect(blurred(program, sampler)).toEqual(blurred(program));
+    gl.deleteFramebuffer(fbo);
+    gl.deleteTexture(target);
+    gl.deleteTexture(source);
   });
 });
