@@ -458,7 +458,8 @@ describe('the browser on every exit', () => {
 });
 
 describe('signals', () => {
-  const PHOTOS = 4;
+  // The signal goes once the first picture is written; the rest must outlast its delivery on a busy machine.
+  const PHOTOS = 8;
 
   /** Runs a batch of small renders, sends `signal` once the first picture is written, and waits for the exit. */
   function interrupted(signal: NodeJS.Signals | undefined, out: string, temp: string) {
