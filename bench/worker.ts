@@ -14,7 +14,7 @@ import { compile_programs, count_recipe_passes } from '../engine/dryRun';
 import { program_args } from '../engine/programArgs';
 import { lookupFilter } from '../filters/catalogue';
 import type { FilterRecipe } from '../filters/model';
-import type { GL } from '../engine/gl';
+import { createEmptyTexture, createFrameBufferWithTexture, type GL } from '../engine/gl';
 import type { RenderRequest } from '../render/request';
 import { countGpu, type DrawTrace, type GpuCounter } from './gpuCounter';
 import type { BenchWorker, ChainFloor, StepResult } from './protocol';
@@ -175,13 +175,8 @@ function chainPair(gl: WebGL2RenderingContext, k: ChainKit, width: number, heigh
   let pair = k.pairs.get(key);
   if (!pair) {
     pair = [0, 1].map(() => {
-      const texture = gl.createTexture()!;
-      gl.bindTexture(gl.TEXTURE_2D, texture);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-      const framebuffer = gl.createFramebuffer()!;
-      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-      return { texture, framebuffer };
+      const texture = createEmptyTexture(gl, width, height);
+      return { texture, framebuffer: createFrameBufferWithTexture(gl, texture) };
     });
     k.pairs.set(key, pair);
   }
@@ -290,16 +285,9 @@ const worker: BenchWorker = {
   floor(targetMs) {
     // On the raw context, so that its draws count in no render.
     const gl = counter!.gl;
-    const texture = gl.createTexture()!;
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, FLOOR_SIDE, FLOOR_SIDE, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    const target = gl.createTexture()!;
-    gl.bindTexture(gl.TEXTURE_2D, target);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, FLOOR_SIDE, FLOOR_SIDE, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    const framebuffer = gl.createFramebuffer()!;
-    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, target, 0);
+    const texture = createEmptyTexture(gl, FLOOR_SIDE, FLOOR_SIDE);
+    const target = createEmptyTexture(gl, FLOOR_SIDE, FLOOR_SIDE);
+    const framebuffer = createFrameBufferWithTexture(gl, target);
     const quad = gl.createBuffer();
     gl.bindBuffer(gl.ARRAY_BUFFER, quad);
     gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]), gl.STATIC_DRAW);

@@ -1,20 +1,12 @@
 // A render worker as the web app's (the app's renderer behind the render service, on the web GL
 // provider), whose GL contexts are counted so that a test can see what a render leaves alive.
 import * as Comlink from 'comlink';
-import { createWebGLProvider } from '../../platform/glProvider.web';
 import { createRenderService } from '../../platform/renderWorker/service';
 import { createAppRenderer } from '../../render/appRenderer';
 import { inProcessRenderPort } from '../../render/renderPort';
-import { countingGl, type GLCounts } from './counting';
+import { countedWebGLProvider } from './counting';
 
-const provider = createWebGLProvider();
-const contexts: GLCounts[] = [];
-const createContext = provider.createContext.bind(provider);
-provider.createContext = async () => {
-  const counted = countingGl((await createContext()) as WebGL2RenderingContext);
-  contexts.push(counted);
-  return counted.gl;
-};
+const { provider, contexts } = countedWebGLProvider();
 
 const service = createRenderService(
   inProcessRenderPort(createAppRenderer(provider), provider.releaseSnapshot.bind(provider)),

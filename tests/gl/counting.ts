@@ -1,6 +1,7 @@
 // A WebGL2 context that counts what render tests check: allocations, uploads and the objects alive.
 // Free of the test runner, so that a test's render worker can count its contexts too.
 import type { GL } from '../../engine/gl';
+import { createWebGLProvider } from '../../platform/glProvider.web';
 
 export interface GLCounts {
   gl: GL;
@@ -57,4 +58,17 @@ export function countingGl(raw: WebGL2RenderingContext): GLCounts {
     },
   });
   return counts;
+}
+
+/** The web GL provider with every context it creates counted, newest last. */
+export function countedWebGLProvider() {
+  const provider = createWebGLProvider();
+  const contexts: GLCounts[] = [];
+  const createContext = provider.createContext.bind(provider);
+  provider.createContext = async () => {
+    const counted = countingGl((await createContext()) as WebGL2RenderingContext);
+    contexts.push(counted);
+    return counted.gl;
+  };
+  return { provider, contexts };
 }

@@ -3,9 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRenderer, type Pipeline } from '../../render/context';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { createWebGLProvider } from '../../platform/glProvider.web';
 import { renderedPicture, type RenderOutcome, type RenderRequest } from '../../render/request';
-import { countingGl, type GLCounts } from './counting';
+import { countedWebGLProvider } from './counting';
 import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
 
 const RED: RGB = [220, 30, 30];
@@ -17,14 +16,7 @@ type Fault = 'gl-error' | 'lose-context' | undefined;
 
 /** A renderer on the web provider whose every context is counted, and whose pipeline can fail on cue. */
 function setup() {
-  const provider = createWebGLProvider();
-  const contexts: GLCounts[] = [];
-  const createContext = provider.createContext.bind(provider);
-  provider.createContext = async () => {
-    const counted = countingGl((await createContext()) as WebGL2RenderingContext);
-    contexts.push(counted);
-    return counted.gl;
-  };
+  const { provider, contexts } = countedWebGLProvider();
   const fault: { kind: Fault; step: number } = { kind: undefined, step: 1 };
   let steps = 0;
   const execute: Pipeline<unknown> = function* (context, input, width, height, ...rest) {
