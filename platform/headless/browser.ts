@@ -3,7 +3,7 @@
 // the DevTools pipe (cdp.ts).
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -46,10 +46,11 @@ export interface LaunchedBrowser {
   /** The browser's pid, which is also its process group. */
   group: number;
   /**
-   * Closes the browser (`at once`: ends its processes rather than asking it to close) and resolves
-   * once its every process has exited and its profile is removed.
+   * Ends the browser's processes and resolves once every one has exited and its profile is removed.
+   * The profile goes with it, so there is nothing to let the browser save: asked to close, it would
+   * spend a tenth of a second writing what is deleted next.
    */
-  close(atOnce?: boolean): Promise<void>;
+  close(): Promise<void>;
   /** Kills its processes and removes its profile at once, for an exit that cannot wait. */
   kill(): void;
 }
@@ -64,7 +65,7 @@ export function killBrowsers(): void {
 
 /** Ends every browser still running at once, waiting for its processes to exit and its profile to go. */
 export async function endBrowsers(): Promise<void> {
-  await Promise.all([...running].map((browser) => browser.close(true)));
+  await Promise.all([...running].map((browser) => browser.close()));
 }
 
 export async function launchBrowser(
@@ -72,10 +73,14 @@ export async function launchBrowser(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
 ): Promise<LaunchedBrowser> {
-  const profile = await mkdtemp(join(tmpdir(), 'tulvane-chromium-'));
+  // The profile and the browser's own temporary files share one folder, so that removing it leaves
+  // nothing behind however the browser ended.
+  const folder = await mkdtemp(join(tmpdir(), 'tulvane-chromium-'));
+  const [profile, temporary] = [join(folder, 'profile'), join(folder, 'tmp')];
+  await mkdir(temporary);
   const child = spawn(executable, [...SESSION_ARGS, ...args, `--user-data-dir=${profile}`, 'about:blank'], {
     detached: true,
-    env,
+    env: { ...env, TMPDIR: temporary },
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   let output = '';
@@ -88,7 +93,7 @@ export async function launchBrowser(
     child.once('error', resolve);
   });
   if (started || child.pid === undefined) {
-    await rm(profile, { recursive: true, force: true });
+    await rm(folder, { recursive: true, force: true });
     throw new Error(`could not start ${executable}: ${started?.message ?? 'no process'}`);
   }
   const group = child.pid;
@@ -98,19 +103,17 @@ export async function launchBrowser(
   const browser: LaunchedBrowser = {
     cdp,
     group,
-    close: (atOnce = false) =>
+    close: () =>
       (closing ??= (async () => {
-        // A browser that cannot take the command any more is ended by its group.
-        if (atOnce) killGroup(group);
-        else await cdp.send('Browser.close').catch(() => killGroup(group));
+        killGroup(group);
         await exited;
         await waitForGroup(group);
-        await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+        await rm(folder, { recursive: true, force: true, maxRetries: 3 });
         running.delete(browser);
       })()),
     kill() {
       killGroup(group);
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(folder, { recursive: true, force: true });
     },
   };
   running.add(browser);

@@ -458,8 +458,9 @@ describe('the browser on every exit', () => {
 });
 
 describe('signals', () => {
-  // The signal goes once the first picture is written; the rest must outlast its delivery on a busy machine.
-  const PHOTOS = 8;
+  // The signal goes once the first picture is written; the rest must outlast its delivery on a busy
+  // machine, also now that the browser starts and closes in a fraction of a second.
+  const PHOTOS = 20;
 
   /** Runs a batch of small renders, sends `signal` once the first picture is written, and waits for the exit. */
   function interrupted(signal: NodeJS.Signals | undefined, out: string, temp: string) {
