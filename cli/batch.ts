@@ -9,7 +9,7 @@ import { program_args } from '../engine/programArgs';
 import type { Output } from './command';
 import { prepareForPage, type RenderablePhoto } from './photo';
 import { progressBar } from './progress';
-import { withHeadless } from './session';
+import { offerPhoto, withHeadless } from './session';
 import { checkStop, stopIfCancelled, stopSignal, Stopped, type StopSignal } from './stop';
 
 export interface RenderResult {
@@ -56,6 +56,8 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
     bar?.end();
     err.write(`${text}\n`);
   };
+  // Most often the first photo goes to the page as it is: the page decodes it while the browser starts.
+  if (photos.length > 0) offerPhoto({ bytes: photos[0].bytes, mimeType: photos[0].mimeType });
   try {
     await withHeadless(options.gl, async (h) => {
       const { maxTextureSize } = h;

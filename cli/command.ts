@@ -1,7 +1,7 @@
 // What every command shares: its streams, argument parsing and the GL option.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { BACK_END_CHOICES, type BackEnd, type BackEndChoice } from '../platform/headless/backEnd';
-import { UsageError } from './options';
+import { UsageError } from './usage';
 
 export interface Output {
   write(text: string): unknown;

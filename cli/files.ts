@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { access, constants, lstat, readlink, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { UsageError } from './options';
+import { UsageError } from './usage';
 
 export type OutputTarget =
   { kind: 'stdout'; path: '-' } | { kind: 'in place'; path: string } | { kind: 'replace'; path: string; real: string };

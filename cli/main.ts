@@ -1,6 +1,6 @@
 // The command line: parses the command's name and hands its arguments to the command's own module.
 // Usage errors exit with 2, failures with 1, a stop signal with 128 + its number.
-import { UsageError } from './options';
+import { UsageError } from './usage';
 import { glOption, type Command, type Output } from './command';
 import type { BackEndChoice } from '../platform/headless/backEnd';
 import { settleWrites } from './files';

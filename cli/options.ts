@@ -5,9 +5,9 @@ import { FIXED_PROGRAM_NAMES } from '../engine/programs';
 import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
 import { operatingSize } from '../render/operatingSize';
 import type { FilterParams, HalftoneParams } from '../render/request';
+import { UsageError } from './usage';
 
-/** A mistake in the command's arguments; it ends the command with status 2. */
-export class UsageError extends Error {}
+export { UsageError };
 
 /** The styles a halftone program exists for, and the style that means none. */
 export const NO_HALFTONE_STYLE = 'none';

@@ -2,28 +2,41 @@
 // A stop signal closes the session: the render under way stops at its next pass boundary, then the browser
 // closes. A command may have its session started before it has read its arguments and photos, so that
 // Chromium comes up meanwhile.
-import { openHeadless, type Headless } from '../platform/headless/driver';
+import { openHeadless, type Headless, type PagePhoto } from '../platform/headless/driver';
 import { endBrowsers, killBrowsers } from '../platform/headless/browser';
 import type { BackEndChoice } from '../platform/headless/backEnd';
 import { onLastResort, Stopped, stoppedBy, stopSignal } from './stop';
 
-/** A session started ahead of its command, until the command takes it. */
-let early: { gl: BackEndChoice; opening: Promise<Headless> } | undefined;
+/**
+ * A session started ahead of its command, until the command takes it; `offer` hands its page the
+ * photo the command will render first (undefined: none will come).
+ */
+let early: { gl: BackEndChoice; opening: Promise<Headless>; offer(photo?: PagePhoto): void } | undefined;
 let killing: (() => void) | undefined;
 
-function open(gl: BackEndChoice): Promise<Headless> {
+function open(gl: BackEndChoice, photoAhead?: Promise<PagePhoto | undefined>): Promise<Headless> {
   // A second signal kills every browser at once, also one still starting.
   killing ??= onLastResort(killBrowsers);
-  return openHeadless({ gl });
+  return openHeadless({ gl, photoAhead });
 }
 
 /** Starts the session that the command about to run will ask for with `gl`. */
 export function startHeadless(gl: BackEndChoice): void {
   if (early) return;
-  const opening = open(gl);
+  let offer: (photo?: PagePhoto) => void = () => undefined;
+  const photoAhead = new Promise<PagePhoto | undefined>((resolve) => (offer = resolve));
+  const opening = open(gl, photoAhead);
   // Its failure is the command's to report, when it asks for the session.
   opening.catch(() => undefined);
-  early = { gl, opening };
+  early = { gl, opening, offer };
+}
+
+/**
+ * Hands the session started ahead the photo its command will render first, so that the page decodes
+ * it while the browser still starts; the command then adds it as usual.
+ */
+export function offerPhoto(photo: PagePhoto): void {
+  early?.offer(photo);
 }
 
 /**
@@ -34,6 +47,7 @@ export async function closeUnusedHeadless(): Promise<void> {
   const unused = early;
   if (!unused) return;
   early = undefined;
+  unused.offer(undefined);
   // Every session the command took is closed by now; what still runs belongs to this one.
   await endBrowsers();
   await unused.opening.then(
@@ -43,9 +57,13 @@ export async function closeUnusedHeadless(): Promise<void> {
 }
 
 export async function withHeadless<T>(gl: BackEndChoice, run: (headless: Headless) => Promise<T>): Promise<T> {
-  const taken = early?.gl === gl ? early.opening : undefined;
-  if (taken) early = undefined;
-  const headless = await (taken ?? open(gl));
+  const taken = early?.gl === gl ? early : undefined;
+  if (taken) {
+    early = undefined;
+    // A photo not offered by now is not coming.
+    taken.offer(undefined);
+  }
+  const headless = await (taken?.opening ?? open(gl));
   const close = () => void headless.close();
   stopSignal.addEventListener('abort', close);
   try {

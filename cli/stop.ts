@@ -3,7 +3,7 @@
 // what it did, writes under way finish or are removed, and the process exits with 128 + the signal's
 // number. A second signal ends the process at once, still removing temporary files and the browser's
 // processes.
-import { RENDER_CANCELLED } from '../render/request';
+import { RENDER_CANCELLED } from '../render/names';
 import { removeTemporaries } from './files';
 
 export const STOP_SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;

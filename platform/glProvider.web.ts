@@ -6,6 +6,7 @@ import { exportJpeg } from './exportMetadata';
 import type { GLProvider, SnapshotOptions } from './glProvider';
 import { log } from './log';
 import { PHOTO_HEADER_BYTES, storedPixelSize } from './photoSize';
+import { decodeOptions } from './uploadDecode';
 
 const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   alpha: true,
@@ -52,8 +53,7 @@ async function decodeUpright(
     log.debug(`photo of ${stored.width} × ${stored.height} decoded at ${fit[0]} × ${fit[1]}, within its budget`);
   try {
     const decoding = createImageBitmap(blob, {
-      imageOrientation: flip ? 'flipY' : 'from-image',
-      premultiplyAlpha: 'none',
+      ...decodeOptions(flip),
       ...(over ? { resizeWidth: fit[0], resizeHeight: fit[1], resizeQuality: 'high' } : {}),
     });
     whileDecoding?.();
@@ -129,9 +129,15 @@ async function storedUpright(blob: Blob): Promise<boolean> {
 export interface WebGLProviderOptions {
   /** Work to do while a photo decodes, before its upload (the command line compiles a render's programs then). */
   whileDecoding?: () => void;
+  /**
+   * The photo under `localUri` decoded elsewhere ahead of its upload, bottom row first and
+   * unpremultiplied (`decodeAhead`), or undefined when it would not decode; undefined when nothing
+   * decodes it. Each is taken once, and the upload closes it.
+   */
+  decodedAhead?: (localUri: string) => Promise<ImageBitmap | undefined> | undefined;
 }
 
-export function createWebGLProvider({ whileDecoding }: WebGLProviderOptions = {}): GLProvider {
+export function createWebGLProvider({ whileDecoding, decodedAhead }: WebGLProviderOptions = {}): GLProvider {
   return {
     async createContext() {
       const canvas = new OffscreenCanvas(1, 1);
@@ -141,50 +147,67 @@ export function createWebGLProvider({ whileDecoding }: WebGLProviderOptions = {}
     },
 
     async uploadImage(gl, texture, localUri, width, height) {
-      const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
-      const [w, h] = uploadSize(Math.trunc(width), Math.trunc(height), max);
-      if (w !== Math.trunc(width) || h !== Math.trunc(height)) {
-        log.debug(`photo of ${width} × ${height} uploaded at ${w} × ${h}, the most this context allows`);
-      }
-      const blob = await readPhoto(localUri);
-      const budget = photoPixelBudget(max);
-      let waiting = whileDecoding;
-      if (OPAQUE_TYPES.has(blob.type) && (await storedUpright(blob))) {
-        // Decoded at the upload size, an opaque photo goes to the texture straight from its bitmap,
-        // turned bottom row first as it decodes since a bitmap ignores UNPACK_FLIP_Y_WEBGL: no canvas
-        // copy, the same pixels.
-        const flipped = await decodeUpright(localUri, blob, budget, [w, h], { flip: true, whileDecoding: waiting });
-        waiting = undefined;
+      // Taken whatever this upload turns out to need, so that no bitmap decoded ahead is left open.
+      const ahead = decodedAhead?.(localUri);
+      let early: ImageBitmap | undefined;
+      try {
+        const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+        const [w, h] = uploadSize(Math.trunc(width), Math.trunc(height), max);
+        if (w !== Math.trunc(width) || h !== Math.trunc(height)) {
+          log.debug(`photo of ${width} × ${height} uploaded at ${w} × ${h}, the most this context allows`);
+        }
+        const blob = await readPhoto(localUri);
+        const budget = photoPixelBudget(max);
+        let waiting = whileDecoding;
+        if (OPAQUE_TYPES.has(blob.type) && (await storedUpright(blob))) {
+          // Decoded at the upload size, an opaque photo goes to the texture straight from its bitmap,
+          // turned bottom row first as it decodes since a bitmap ignores UNPACK_FLIP_Y_WEBGL: no canvas
+          // copy, the same pixels. A photo decoded ahead is that same decode when it has the upload's size.
+          if (ahead) {
+            waiting?.();
+            waiting = undefined;
+            early = await ahead;
+          }
+          const flipped =
+            early?.width === w && early.height === h
+              ? early
+              : await decodeUpright(localUri, blob, budget, [w, h], { flip: true, whileDecoding: waiting });
+          waiting = undefined;
+          try {
+            if (flipped.width === w && flipped.height === h) {
+              gl.bindTexture(gl.TEXTURE_2D, texture);
+              gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, flipped);
+              return;
+            }
+          } finally {
+            flipped.close();
+          }
+        }
+        const bitmap = await decodeUpright(localUri, blob, budget, [w, h], { whileDecoding: waiting });
         try {
-          if (flipped.width === w && flipped.height === h) {
-            gl.bindTexture(gl.TEXTURE_2D, texture);
-            gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, flipped);
-            return;
+          // A 2-D canvas brings the photo to the requested size and, unlike an ImageBitmap source,
+          // honours UNPACK_FLIP_Y_WEBGL, which puts the top row last as GL expects.
+          const canvas = new OffscreenCanvas(w, h);
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no 2-D canvas for the photo upload');
+          context.fillStyle = PAPER;
+          context.fillRect(0, 0, w, h);
+          context.imageSmoothingQuality = 'high';
+          context.drawImage(bitmap, 0, 0, w, h);
+          gl.bindTexture(gl.TEXTURE_2D, texture);
+          gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
+          try {
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, canvas);
+          } finally {
+            gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
           }
         } finally {
-          flipped.close();
-        }
-      }
-      const bitmap = await decodeUpright(localUri, blob, budget, [w, h], { whileDecoding: waiting });
-      try {
-        // A 2-D canvas brings the photo to the requested size and, unlike an ImageBitmap source,
-        // honours UNPACK_FLIP_Y_WEBGL, which puts the top row last as GL expects.
-        const canvas = new OffscreenCanvas(w, h);
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no 2-D canvas for the photo upload');
-        context.fillStyle = PAPER;
-        context.fillRect(0, 0, w, h);
-        context.imageSmoothingQuality = 'high';
-        context.drawImage(bitmap, 0, 0, w, h);
-        gl.bindTexture(gl.TEXTURE_2D, texture);
-        gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, true);
-        try {
-          gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, canvas);
-        } finally {
-          gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+          bitmap.close();
         }
       } finally {
-        bitmap.close();
+        // One that was not awaited above is closed once it arrives; closing twice does nothing.
+        early?.close();
+        if (!early) void ahead?.then((bitmap) => bitmap?.close());
       }
     },
 

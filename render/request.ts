@@ -1,4 +1,5 @@
 import { isImmutable, type Map as IMap } from 'immutable';
+import { RENDER_CANCELLED } from './names';
 
 /** Longest side of a preview render and of any render whose caller gives no size. */
 export const PREVIEW_SIZE = 2048;
@@ -70,8 +71,7 @@ export interface RenderControl {
   onProgress?: (progress: RenderProgress) => void;
 }
 
-/** The answer of a render that was stopped: neither a picture nor a failure. */
-export const RENDER_CANCELLED = 'cancelled' as const;
+export { RENDER_CANCELLED };
 export type RenderOutcome = SnapshotRecord | typeof RENDER_CANCELLED;
 
 /** The picture of a render that nobody could cancel; a cancelled or empty answer is an error there. */

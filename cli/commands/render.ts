@@ -60,6 +60,7 @@ const STARTUP_STEPS: Record<string, string> = {
   context: 'GL context',
   ready: 'ready',
   photo: 'photo in the page',
+  decoded: 'photo decoded ahead',
   upload: 'photo decode and upload',
   programs: 'programs compiled',
   uploaded: 'photo uploaded',

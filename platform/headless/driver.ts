@@ -7,7 +7,7 @@ import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import type { CdpConnection } from './cdp';
 import { bundleName, LAUNCH, ORIGIN, pageMessage, requireBundle, serveBuild } from './origin';
-import { RENDER_CANCELLED } from '../../render/request';
+import { RENDER_CANCELLED } from '../../render/names';
 import type {
   GLInfo,
   JpegResult,
@@ -23,9 +23,21 @@ import type {
 
 export type HeadlessGL = BackEnd;
 
+/** A photo's bytes and type, as the page is given them. */
+export interface PagePhoto {
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
 export interface HeadlessOptions {
   /** SwiftShader when absent; `auto` takes the best back end that gives a context here. */
   gl?: BackEndChoice;
+  /**
+   * The photo the first render will most likely use, once the caller has read it (undefined when
+   * there is none): the page fetches it as it starts and decodes it while the worker creates its GL
+   * context. `addPhoto` of the same bytes then takes it as it is; other bytes let it go.
+   */
+  photoAhead?: Promise<PagePhoto | undefined>;
 }
 
 /** A JPEG rendered in the page, with its bytes. */
@@ -97,13 +109,18 @@ const CANCEL_GRACE_MS = 5000;
 /** The render page's entry, relative to the repository. */
 const RENDER_PAGE = 'platform/headless/page.ts';
 const WORKER = 'platform/headless/worker.ts';
-/** The worker's script is asked for at once, so that it arrives while the page's own loads. */
-const PAGE_HTML =
-  '<!doctype html><meta charset="utf-8"><title>Tulvane</title>' +
-  `<script>window.tulvaneWorkerScript = fetch('/${bundleName(WORKER)}').then((r) => r.blob());</script>` +
-  `<script src="/${bundleName(RENDER_PAGE)}"></script>`;
 /** Where the page fetches the photos handed to it, each under a number of its own. */
 const PHOTOS = `${ORIGIN}/photos/`;
+/** Where the page fetches the photo offered ahead; the driver answers once the caller has read it. */
+const PHOTO_AHEAD = `${PHOTOS}ahead`;
+/** The worker's script, and any photo offered ahead, are asked for at once, so that they arrive while the page's own script loads. */
+const pageHtml = (photoAhead: boolean) =>
+  '<!doctype html><meta charset="utf-8"><title>Tulvane</title>' +
+  `<script>window.tulvaneWorkerScript = fetch('/${bundleName(WORKER)}').then((r) => r.blob());` +
+  (photoAhead
+    ? `window.tulvanePhotoAhead = fetch('${PHOTO_AHEAD}').then((r) => (r.ok ? r.blob() : undefined), () => undefined);`
+    : '') +
+  `</script><script src="/${bundleName(RENDER_PAGE)}"></script>`;
 
 interface Served {
   type: string;
@@ -140,7 +157,10 @@ async function firstPage(cdp: CdpConnection): Promise<string> {
   }
 }
 
-async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; handle: RenderPage } | undefined> {
+async function openRenderPage(
+  backEnd: BackEnd,
+  photoAhead: Promise<PagePhoto | undefined> | undefined,
+): Promise<{ renderer: string; handle: RenderPage } | undefined> {
   const { args, env } = LAUNCH[backEnd];
   const marks: StartupMarks = { browser: Date.now() };
   const browser = await launchBrowser(
@@ -163,7 +183,11 @@ async function openRenderPage(backEnd: BackEnd): Promise<{ renderer: string; han
     const reported = new Promise<PageReady>((resolve) => (report = resolve));
 
     const content = async (url: string): Promise<Served | undefined> => {
-      if (url === `${ORIGIN}/`) return { type: 'text/html', body: PAGE_HTML };
+      if (url === `${ORIGIN}/`) return { type: 'text/html', body: pageHtml(photoAhead !== undefined) };
+      if (url === PHOTO_AHEAD && photoAhead) {
+        const photo = await photoAhead.catch(() => undefined);
+        return photo && { type: photo.mimeType, body: photo.bytes };
+      }
       if (url.startsWith(PHOTOS)) return photos.get(url);
       const script = await serveBuild(url);
       return script === undefined ? undefined : { type: 'text/javascript', body: script };
@@ -260,7 +284,11 @@ const call = (name: string, ...args: unknown[]) => `window.tulvane.${name}(${arg
 
 export async function openHeadless(options: HeadlessOptions = {}): Promise<Headless> {
   await requireBundle(RENDER_PAGE);
-  const selected = await selectBackEnd(options.gl ?? 'swiftshader', openRenderPage, (page) => page.browser.close());
+  const selected = await selectBackEnd(
+    options.gl ?? 'swiftshader',
+    (backEnd) => openRenderPage(backEnd, options.photoAhead),
+    (page) => page.browser.close(),
+  );
   const page = selected.handle;
   const { browser, photos, evaluate } = page;
   let served = 0;
@@ -303,6 +331,22 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
     if (!signal) throw new Error('the session was closed during the render');
     return result;
   };
+  /** The photo offered ahead, until the first `addPhoto` takes it or lets it go. */
+  let ahead = options.photoAhead;
+  /** The page's URI of the photo offered ahead, when `photo` is that photo and the page has it. */
+  const adopted = async (photo: Uint8Array, mimeType: string): Promise<string | undefined> => {
+    const offering = ahead;
+    ahead = undefined;
+    const offered = await offering?.catch(() => undefined);
+    if (!offered) return undefined;
+    const same =
+      offered.mimeType === mimeType &&
+      (offered.bytes === photo ||
+        Buffer.from(offered.bytes.buffer, offered.bytes.byteOffset, offered.bytes.byteLength).equals(photo));
+    if (same) return (await evaluate<string | null>(call('adoptAhead'))) ?? undefined;
+    await evaluate(call('dropAhead'));
+    return undefined;
+  };
   let closed: Promise<void> | undefined;
   return {
     gl: selected.backEnd,
@@ -317,7 +361,8 @@ export async function openHeadless(options: HeadlessOptions = {}): Promise<Headl
       );
       return answer(result, control?.signal);
     }) as Headless['scale'],
-    addPhoto: (photo, mimeType) => serving(photo, mimeType, (url) => evaluate<string>(call('addPhoto', url))),
+    addPhoto: async (photo, mimeType) =>
+      (await adopted(photo, mimeType)) ?? serving(photo, mimeType, (url) => evaluate<string>(call('addPhoto', url))),
     removePhoto: (uri) => evaluate(call('removePhoto', uri)),
     render: (async (photoUri: string, request: PhotoRequest, control: HeadlessControl = {}) => {
       const { onProgress, signal } = control;

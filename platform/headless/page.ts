@@ -1,7 +1,9 @@
 // The page that the headless driver loads into Chromium, reached from Node through `window.tulvane`.
 // Renders go to its render worker (worker.ts) through the web app's render port client, so the
 // command line runs what the web app ships.
-import { SCALE_ONLY_FILTER } from '../../render/scalePipeline';
+import * as Comlink from 'comlink';
+import { SCALE_ONLY_FILTER, RENDER_CANCELLED } from '../../render/names';
+import { decodeAhead } from '../uploadDecode';
 import { createWorkerRenderPort } from '../renderWorker/client';
 import { noMainThreadFallback, startWorker } from './startWorker';
 import type {
@@ -15,7 +17,7 @@ import type {
   StartupMarks,
 } from './protocol';
 import type { RenderPort } from '../../render/renderPort';
-import { RENDER_CANCELLED, type RenderControl, type RenderRequest, type SnapshotRecord } from '../../render/request';
+import type { RenderControl, RenderRequest, SnapshotRecord } from '../../render/request';
 
 /** Where the driver serves the render worker's script: its bundle's path in the build folder. */
 const WORKER_SCRIPT = '/platform/headless/worker.js';
@@ -66,6 +68,35 @@ async function photoUri(photoUrl: string): Promise<string> {
   const uri = URL.createObjectURL(await response.blob());
   marks.photo ??= Date.now();
   return uri;
+}
+
+/**
+ * The photo the driver offered as the page started, under a URI of this page. A JPEG is decoded here,
+ * on a thread that is free while the worker creates its GL context, and its bitmap handed to the
+ * worker for the upload; the URI is answered once the worker has been told to wait for it.
+ */
+const ahead: Promise<string | undefined> = (async () => {
+  const photo = await window.tulvanePhotoAhead;
+  if (!photo) return undefined;
+  const uri = URL.createObjectURL(photo);
+  marks.photo ??= Date.now();
+  if (photo.type !== 'image/jpeg') return uri;
+  // One that will not decode is decoded again by the upload, which says why it cannot.
+  const decoding = decodeAhead(photo).catch(() => undefined);
+  const thread = await worker;
+  void thread.expectDecoded(uri);
+  void decoding.then((bitmap) => {
+    if (bitmap) marks.decoded ??= Date.now();
+    void thread.decoded(uri, bitmap && Comlink.transfer(bitmap, [bitmap]));
+  });
+  return uri;
+})();
+ahead.catch(() => undefined);
+let aheadTaken = false;
+
+async function forget(uri: string) {
+  URL.revokeObjectURL(uri);
+  await (await worker).forgetDecoded(uri);
 }
 
 /** The jobs under way that a cancel can name, by their number. */
@@ -140,7 +171,20 @@ const page: HeadlessPage = {
 
   // A photo stays under one URI for all its renders, so the render context uploads it once.
   addPhoto: photoUri,
-  removePhoto: (uri) => URL.revokeObjectURL(uri),
+  removePhoto: forget,
+
+  async adoptAhead() {
+    if (aheadTaken) return null;
+    aheadTaken = true;
+    return (await ahead.catch(() => undefined)) ?? null;
+  },
+
+  async dropAhead() {
+    if (aheadTaken) return;
+    aheadTaken = true;
+    const uri = await ahead.catch(() => undefined);
+    if (uri) await forget(uri);
+  },
 
   render: ({ photoUri: uri, request, progress, id }: RenderJob) =>
     renderJpeg(

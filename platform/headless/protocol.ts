@@ -79,7 +79,7 @@ export interface HeadlessPage {
   scale(job: ScaleJob): Promise<JpegResult | typeof RENDER_CANCELLED>;
   /** Fetches a photo the driver serves and keeps it under a URI of its own for its renders. */
   addPhoto(photoUrl: string): Promise<string>;
-  removePhoto(photoUri: string): void;
+  removePhoto(photoUri: string): Promise<void>;
   render(job: RenderJob): Promise<JpegResult | typeof RENDER_CANCELLED>;
   /** Stops the job with this number at its next pass boundary; it then answers `RENDER_CANCELLED`. */
   cancel(id: number): void;
@@ -90,6 +90,13 @@ export interface HeadlessPage {
   compiledPrograms(): Promise<string>;
   /** The start-up steps of the page and its worker so far. */
   marks(): Promise<StartupMarks>;
+  /**
+   * The URI of the photo the driver offered as the page started (`window.tulvanePhotoAhead`), decoded
+   * meanwhile when it is a JPEG; null when none came. Taken once, and removed like an added photo.
+   */
+  adoptAhead(): Promise<string | null>;
+  /** Forgets the photo offered as the page started, which no render will use. */
+  dropAhead(): Promise<void>;
 }
 
 /** The render worker of the headless page: the web app's render service for each of its two renderers. */
@@ -111,6 +118,12 @@ export interface HeadlessWorker {
   /** Creates the filter renderer's context at once, so that it is ready before the first request. */
   start(): Promise<PageReady>;
   marks(): StartupMarks;
+  /** The photo under `uri` is being decoded in the page for its upload (`decodeAhead`); `decoded` brings it. */
+  expectDecoded(uri: string): void;
+  /** The bitmap of a photo announced by `expectDecoded`, or undefined when it would not decode. */
+  decoded(uri: string, bitmap: ImageBitmap | undefined): void;
+  /** A photo that was decoded ahead and is gone: its bitmap is closed, unless an upload has taken it. */
+  forgetDecoded(uri: string): void;
 }
 
 declare global {
@@ -118,6 +131,8 @@ declare global {
     tulvane: HeadlessPage;
     /** The render worker's script, asked for by the page's document before the page's own script ran. */
     tulvaneWorkerScript?: Promise<Blob>;
+    /** The photo the driver offered as the page started, asked for by its document; undefined when none came. */
+    tulvanePhotoAhead?: Promise<Blob | undefined>;
     /** Bound by the driver: the page's `PageReady`, as JSON. */
     tulvaneReady?: (message: string) => void;
     /** Bound by the driver: a render's passes done and those it will run, as JSON `[done, total]`. */

@@ -22,11 +22,24 @@ const marks: StartupMarks = { worker: Date.now() };
 let compileWhileDecoding: (() => void) | undefined;
 /** The photo uploaded last: a render of it again has nothing to decode, so it compiles first. */
 let uploadedUri: string | undefined;
+/**
+ * Photos the page decodes while this worker starts, by their URI: each bitmap is waited for by the
+ * first upload of its photo, or closed when the photo is forgotten before one.
+ */
+const decodedAhead = new Map<string, Promise<ImageBitmap | undefined>>();
+/** How each photo still decoding in the page hands over its bitmap. */
+const decoding = new Map<string, (bitmap: ImageBitmap | undefined) => void>();
 const provider = createWebGLProvider({
   whileDecoding() {
     const compile = compileWhileDecoding;
     compileWhileDecoding = undefined;
     compile?.();
+  },
+  decodedAhead(uri) {
+    const bitmap = decodedAhead.get(uri);
+    decodedAhead.delete(uri);
+    if (bitmap) marks['taken ahead'] ??= Date.now();
+    return bitmap;
   },
 });
 const release = provider.releaseSnapshot.bind(provider);
@@ -179,6 +192,22 @@ const worker: HeadlessWorker = {
   },
 
   marks: () => marks,
+
+  expectDecoded(uri) {
+    decodedAhead.set(uri, new Promise((resolve) => decoding.set(uri, resolve)));
+  },
+
+  decoded(uri, bitmap) {
+    const handOver = decoding.get(uri);
+    decoding.delete(uri);
+    if (handOver) handOver(bitmap);
+    else bitmap?.close();
+  },
+
+  forgetDecoded(uri) {
+    void decodedAhead.get(uri)?.then((bitmap) => bitmap?.close());
+    decodedAhead.delete(uri);
+  },
 
   liveObjects: () => ({ ...live }),
 

@@ -3,7 +3,7 @@
 // them too. A worker without OffscreenCanvas WebGL2 hands every call to the fallback port instead.
 import { proxy } from 'comlink';
 import type { RenderPort } from '../../render/renderPort';
-import { RENDER_CANCELLED } from '../../render/request';
+import { RENDER_CANCELLED } from '../../render/names';
 import { log } from '../log';
 import type { NoWorkerGL, RenderService } from './protocol';
 
