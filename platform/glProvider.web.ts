@@ -228,7 +228,9 @@ export function createWebGLProvider({ whileDecoding, decodedAhead }: WebGLProvid
       // A JPEG has no alpha: keep the colour channels as they are.
       for (let i = 3; i < data.length; i += 4) data[i] = 255;
       const canvas = new OffscreenCanvas(w, h);
-      const context = canvas.getContext('2d');
+      // Kept in memory rather than on the GPU: the pixels only pass through to the JPEG encoder, which
+      // then reads them where they are (the same bytes, in half the time on a software GL).
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return Promise.reject(new Error('no 2-D canvas for the snapshot'));
       context.putImageData(new ImageData(data, w, h), 0, 0);
       return canvas
