@@ -34,5 +34,13 @@ await Promise.all([
     outExtension: { '.js': '.mjs' },
     chunkNames: 'cli/chunks/[name]-[hash]',
   }),
-  build({ ...common, entryPoints: BROWSER_ENTRIES, platform: 'browser', format: 'iife', target: 'chrome120' }),
+  build({
+    ...common,
+    entryPoints: BROWSER_ENTRIES,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    // Each command's page receives these through the DevTools pipe and parses them as it starts.
+    minify: true,
+  }),
 ]);

@@ -182,10 +182,15 @@ async function openRenderPage(
     let report: (ready: PageReady) => void = () => undefined;
     const reported = new Promise<PageReady>((resolve) => (report = resolve));
 
+    // The browser reads its commands in order, and a photo's takes it tens of milliseconds: the page's
+    // scripts, which start the worker and its GL context, go first.
+    let scriptsAnswered: () => void = () => undefined;
+    const scriptsGone = new Promise<void>((resolve) => (scriptsAnswered = resolve));
+    const scriptsWaited = new Set([RENDER_PAGE, WORKER].map((entry) => `${ORIGIN}/${bundleName(entry)}`));
     const content = async (url: string): Promise<Served | undefined> => {
       if (url === `${ORIGIN}/`) return { type: 'text/html', body: pageHtml(photoAhead !== undefined) };
       if (url === PHOTO_AHEAD && photoAhead) {
-        const photo = await photoAhead.catch(() => undefined);
+        const [photo] = await Promise.all([photoAhead.catch(() => undefined), scriptsGone]);
         return photo && { type: photo.mimeType, body: photo.bytes };
       }
       if (url.startsWith(PHOTOS)) return photos.get(url);
@@ -195,7 +200,7 @@ async function openRenderPage(
     const answer = async (requestId: string, url: string) => {
       const served = await content(url);
       // Nothing the page asks for leaves this process: what is not served here is refused.
-      await (served
+      const sent = served
         ? cdp.send(
             'Fetch.fulfillRequest',
             {
@@ -206,7 +211,9 @@ async function openRenderPage(
             },
             sessionId,
           )
-        : cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId));
+        : cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
+      if (scriptsWaited.delete(url) && scriptsWaited.size === 0) scriptsAnswered();
+      await sent;
     };
     const listening: RenderPage['listening'] = {};
     /** Until the page reports: an uncaught error then means it never will; later ones belong to the calls. */
