@@ -81,6 +81,8 @@ const renderer = createRenderer({
   // Counted on the plain pipeline, so that the dry run is neither timed nor synchronised.
   countPasses: count_recipe_passes,
   pacing: screenThreadPacing(),
+  // As the app's renderer does.
+  keepWorkingSet: true,
 });
 let context: RenderContext | undefined;
 

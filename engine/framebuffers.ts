@@ -54,10 +54,16 @@ export function prepare(engine: Pick<Engine, 'gl' | 'programs'>, width: number, 
     releaseQuietly(gl, fbos);
     throw error;
   }
+  return workingContext(engine, fbos);
+}
+
+/** The engine context of a working set made before, by `prepare`. */
+export function workingContext(engine: Pick<Engine, 'gl' | 'programs'>, fbos: FboPair[]): EngineContext {
   return { gl: engine.gl, programs: engine.programs, fbos, centres: centreSamplerOf(engine.gl) };
 }
 
-function releaseQuietly(gl: GL, fbos: FboPair[]) {
+/** Deletes every pair, going on past a failure (the first one is the one a caller reports). */
+export function releaseQuietly(gl: GL, fbos: readonly FboPair[]) {
   for (const { f, t } of fbos) {
     try {
       gl.deleteFramebuffer(f);

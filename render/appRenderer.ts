@@ -23,6 +23,8 @@ export function createAppRenderer(provider: GLProvider): Renderer {
     // Turns between groups of passes: on the screens' thread (a phone, a browser without a render
     // worker) touches run in them; in the render worker a cancel arrives in them.
     pacing: screenThreadPacing(),
+    // Previews come one after another at one size.
+    keepWorkingSet: true,
   });
 }
 

@@ -9,7 +9,7 @@ import { checkErrors, GLError, type GL } from '../engine/gl';
 import { run_with_boundaries, type PassBoundary, type PassSteps } from '../engine/passSteps';
 import type { GLProvider } from '../platform/glProvider';
 import { log } from '../platform/log';
-import { RenderAllocations } from './ownership';
+import { RenderAllocations, WorkingSetPool } from './ownership';
 import { operatingSize } from './operatingSize';
 import {
   checkedJpegQuality,
@@ -82,6 +82,11 @@ export interface RendererDependencies<Recipe> {
   pacing?: PassPacing;
   /** The passes one run of `execute` will issue (for the filter pipeline, its dry run counts them). */
   countPasses: (programs: ProgramTable, recipe: Recipe, scale: number, params: FilterParams | undefined) => number;
+  /**
+   * Keeps a finished render's working set, up to a preview's size, for the next render of its size
+   * (`WorkingSetPool`); without it every render frees all it allocated.
+   */
+  keepWorkingSet?: boolean;
 }
 
 export interface Renderer {
@@ -181,6 +186,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
   let lastPrepared: PreparedContext | undefined;
   /** Prepared contexts whose photo texture has been deleted. */
   const released = new WeakSet<PreparedContext>();
+  /** The working set a finished render leaves for the next of its size. */
+  const workingSets = deps.keepWorkingSet ? new WorkingSetPool() : undefined;
   let queue: Promise<unknown> = Promise.resolve();
   /** The answer of the render asked for last; each render answers only after the one before. */
   let answers: Promise<unknown> = Promise.resolve();
@@ -388,7 +395,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     let fbos = prepare(w, h);
     let result = await run_with_boundaries(execute(fbos, p.texture, w, h, p.scale, recipe, params, true), boundary);
     checkErrors(gl);
-    allocations.cleanExcept(fbos, climb.length === 0 ? [result.t, result.f] : [result.t]);
+    if (climb.length === 0) allocations.cleanLast(fbos, [result.t, result.f]);
+    else allocations.cleanExcept(fbos, [result.t]);
     for (const [index, [next_w, next_h]] of climb.entries()) {
       fbos = prepare(next_w, next_h);
       const previous = result;
@@ -397,7 +405,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       result = await run_with_boundaries(steps, boundary);
       checkErrors(gl);
       allocations.deleteTexture(previous.t);
-      allocations.cleanExcept(fbos, index === climb.length - 1 ? [result.t, result.f] : [result.t]);
+      if (index === climb.length - 1) allocations.cleanLast(fbos, [result.t, result.f]);
+      else allocations.cleanExcept(fbos, [result.t]);
       w = next_w;
       h = next_h;
     }
@@ -460,7 +469,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         const p = await preparedFor(context, request);
         if (!filter) return undefined;
         stopIfAborted(signal);
-        allocations = new RenderAllocations(p.gl);
+        allocations = new RenderAllocations(p.gl, workingSets);
         return issueRender(p, filter, request, allocations, control);
       });
       const record = snapshot && (await snapshot.written);
@@ -481,7 +490,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       failed = true;
       throw error;
     } finally {
-      allocations?.releaseAll(failed);
+      allocations?.end(failed);
     }
   }
 

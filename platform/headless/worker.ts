@@ -110,6 +110,7 @@ const filterRenderer = createRenderer({
   program_args: [],
   initEngine: (gl) => init(gl, { on_demand: true }),
   pacing: screenThreadPacing(),
+  keepWorkingSet: true,
 });
 
 /** The compile of the programs a render will use, all before its first pass; nothing for a bad request. */

@@ -26,6 +26,7 @@ function setup(
   options: {
     program_args?: Parameters<typeof createRenderer>[0]['program_args'];
     initEngine?: (gl: WebGL2RenderingContext) => Engine;
+    keepWorkingSet?: boolean;
   } = {},
 ) {
   const counts = countingGl(rawContext());
@@ -37,6 +38,7 @@ function setup(
     recipes: scaleOnlyRecipes,
     program_args: options.program_args ?? [],
     initEngine: options.initEngine as never,
+    keepWorkingSet: options.keepWorkingSet,
   });
   const context = renderer.initialiseContext(counts.gl);
   return { counts, renderer, provider, context };
@@ -223,6 +225,66 @@ describe('render context on WebGL2', () => {
     expect([jpeg.width, jpeg.height]).toEqual([1, 2048]);
     near(jpeg.at(0, 10), RED, 24);
     near(jpeg.at(0, 2037), BLUE, 24);
+  });
+});
+
+describe('a renderer that keeps its working set', () => {
+  const live = (counts: ReturnType<typeof setup>['counts']) => ({
+    framebuffers: counts.framebuffers.size,
+    textures: counts.textures.size,
+  });
+
+  it('renders into the same four framebuffers at one size, and the pictures stay the same', async () => {
+    const { counts, renderer } = setup(scaleOnlyPipeline, { keepWorkingSet: true });
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    // At its operating size: no climb, so its one working set is the render's last.
+    const preview = request(uri, 40, 30, { output_w: 2048, output_h: 1536, params: { fidelity: 1 } });
+    const first = await decodeJpeg(renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, preview)).uri);
+    expect(counts.allocations).toEqual(Array(4).fill([2048, 1536]));
+    // The photo and the set kept for the next render.
+    expect(live(counts)).toEqual({ framebuffers: 4, textures: 5 });
+    const again = await renderer.apply_filter(SCALE_ONLY_FILTER, { ...preview, jpeg_quality: 0.9 });
+    expect(counts.allocations).toHaveLength(4);
+    expect(live(counts)).toEqual({ framebuffers: 4, textures: 5 });
+    const second = await decodeJpeg(renderedPicture(again).uri);
+    for (const [x, y] of [
+      [5, 5],
+      [35, 5],
+      [5, 25],
+      [35, 25],
+    ])
+      near(second.at(x, y), first.at(x, y), 8);
+  });
+
+  it.each([
+    // It climbs down from the kept set's size, which its first step takes, to a set it keeps.
+    ['a render of another size takes the kept set or deletes it', { output_w: 20, output_h: 15 }, 4],
+    ['an export larger than a preview keeps nothing', { output_w: 2400, output_h: 1800 }, 0],
+  ])('%s', async (_, output, kept) => {
+    const { counts, renderer } = setup(scaleOnlyPipeline, { keepWorkingSet: true });
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri, 40, 30, { output_w: 2048, output_h: 1536 }));
+    const keptBefore = [...counts.framebuffers];
+    renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri, 40, 30, output)));
+    expect(keptBefore.some((f) => counts.framebuffers.has(f))).toBe(false);
+    expect(live(counts)).toEqual({ framebuffers: kept, textures: 1 + kept });
+  });
+
+  it('a render that fails takes the kept set with it', async () => {
+    let calls = 0;
+    const failing: Pipeline<unknown> = function* (context, input, width, height) {
+      const result = scale_image(context, input, width, height);
+      if (++calls === 2) context.gl.bindTexture(0x1234, null);
+      yield;
+      return result;
+    };
+    const { counts, renderer } = setup(failing, { keepWorkingSet: true });
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    const preview = request(uri, 40, 30, { output_w: 2048, output_h: 1536 });
+    await renderer.apply_filter(SCALE_ONLY_FILTER, preview);
+    expect(live(counts)).toEqual({ framebuffers: 4, textures: 5 });
+    await expect(renderer.apply_filter(SCALE_ONLY_FILTER, preview)).rejects.toThrow(/INVALID_ENUM in the stage/);
+    expect(live(counts)).toEqual({ framebuffers: 0, textures: 1 });
   });
 });
 

@@ -16,7 +16,10 @@ describe('a render worker whose contexts are counted', () => {
   afterAll(() => counted.worker.terminate());
   const { port, remote } = counted;
 
-  /** A short render uploads the photo, which stays: the steady state between renders. */
+  /**
+   * A short render uploads the photo, which stays, and leaves its working set of four framebuffers
+   * for the next render of its size: the steady state between renders.
+   */
   async function steady() {
     await picture(port, 'vintage', request(photo, 'vintage'));
     return remote.live();
@@ -24,7 +27,7 @@ describe('a render worker whose contexts are counted', () => {
 
   it('a cancel mid-render stops it at a pass boundary, answers cancelled, and frees all it allocated', async () => {
     const before = await steady();
-    expect(before).toEqual({ framebuffers: 0, textures: 1 });
+    expect(before).toEqual({ framebuffers: 4, textures: 5 });
     const controller = new AbortController();
     const seen: number[] = [];
     let total = 0;
@@ -51,8 +54,9 @@ describe('a render worker whose contexts are counted', () => {
     ];
     for (const [name, failing, message] of failures) {
       await expect(port.apply_filter(failing.filter, failing), name).rejects.toThrow(message);
+      // Nothing beyond the steady state: a failing render may take the kept working set with it.
       const live = await remote.live();
-      expect(live.framebuffers, name).toBe(0);
+      expect(live.framebuffers, name).toBeLessThanOrEqual(before.framebuffers);
       expect(live.textures, name).toBeLessThanOrEqual(before.textures);
     }
     URL.revokeObjectURL(undecodable);
