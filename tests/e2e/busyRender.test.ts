@@ -243,32 +243,40 @@ describe('the app answers a person while a preview renders, on the web', () => {
     await waitForLine(app, filterChanged('brackle'), from);
     shown = await waitForResult(app, shown);
 
-    from = app.consoleLines.length;
-    await page.getByTestId('filter-tile-elevenses').click();
-    await page.getByTestId('busy-overlay').waitFor();
-    const reveal = await page.getByTestId('reveal-button').boundingBox();
-    if (!reveal) throw new Error('no reveal button');
-    await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => opacityOf(app, 'result-layer')).toBe('0');
-    const photoBox = await page.getByTestId('source-photo').boundingBox();
-    if (!photoBox) throw new Error('the photo is not laid out');
-    // What the page shows is taken first and compared after, so that on a fast machine the render is
-    // still under way when the pictures are taken.
-    const bands = await bandsBesideBusyBox(app);
-    const shownBands = [];
-    for (const band of bands) shownBands.push(await regionPixels(page, band));
-    // The pictures were taken while the elevenses preview was still rendering.
-    expect(await page.getByTestId('busy-overlay').count()).toBe(1);
-    expect(app.consoleLines.slice(from).some(filterChanged('elevenses'))).toBe(false);
-    for (const [i, band] of bands.entries()) {
-      const photo = await photoPixels(PHOTO, photoBox, band);
-      expect(meanBlockDifference(shownBands[i], photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
+    /** Holds REVEAL during a render of `filter` and takes what the page shows; nothing when the render outran it. */
+    const revealed = async (filter: string) => {
+      from = app.consoleLines.length;
+      await page.getByTestId(`filter-tile-${filter}`).click();
+      await page.getByTestId('busy-overlay').waitFor();
+      // Where the photo shows beside the busy box, found while the box is surely there.
+      const bands = await bandsBesideBusyBox(app);
+      const reveal = await page.getByTestId('reveal-button').boundingBox();
+      if (!reveal) throw new Error('no reveal button');
+      await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => opacityOf(app, 'result-layer')).toBe('0');
+      const photoBox = await page.getByTestId('source-photo').boundingBox();
+      if (!photoBox) throw new Error('the photo is not laid out');
+      // What the page shows is taken first and compared after, so that the render is still under way
+      // when the pictures are taken.
+      const shownBands = [];
+      for (const band of bands) shownBands.push(await regionPixels(page, band));
+      const during =
+        (await page.getByTestId('busy-overlay').count()) === 1 &&
+        !app.consoleLines.slice(from).some(filterChanged(filter));
+      await page.mouse.up();
+      await waitForLine(app, filterChanged(filter), from);
+      shown = await waitForResult(app, shown);
+      return during ? { bands, shownBands, photoBox } : undefined;
+    };
+    // On a fast machine a render may end before the pictures are taken: then the next long one is tried.
+    let taken: Awaited<ReturnType<typeof revealed>>;
+    for (const filter of ['elevenses', 'vertigo', 'elevenses']) if ((taken ??= await revealed(filter))) break;
+    if (!taken) throw new Error('every render ended before the pictures of it were taken');
+    for (const [i, band] of taken.bands.entries()) {
+      const photo = await photoPixels(PHOTO, taken.photoBox, band);
+      expect(meanBlockDifference(taken.shownBands[i], photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
     }
-
-    await page.mouse.up();
-    await waitForLine(app, filterChanged('elevenses'), from);
-    shown = await waitForResult(app, shown);
   });
 
   it('ends with the elevenses preview of a second photo picked while a render runs, and nothing of the first', async () => {
