@@ -254,13 +254,18 @@ describe('the app answers a person while a preview renders, on the web', () => {
       if (!reveal) throw new Error('no reveal button');
       await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
       await page.mouse.down();
-      await expect.poll(() => opacityOf(app, 'result-layer')).toBe('0');
+      await expect.poll(() => opacityOf(app, 'result-layer'), { interval: 20 }).toBe('0');
       const photoBox = await page.getByTestId('source-photo').boundingBox();
       if (!photoBox) throw new Error('the photo is not laid out');
       // What the page shows is taken first and compared after, so that the render is still under way
       // when the pictures are taken.
-      const shownBands = [];
-      for (const band of bands) shownBands.push(await regionPixels(page, band));
+      // One picture of both bands: each picture waits for a frame, which waits behind the render.
+      const [above, below] = bands;
+      const both = await regionPixels(page, { ...above, height: below.y + below.height - above.y });
+      const rowBytes = above.width * 3;
+      const shownBands = bands.map((band) =>
+        both.subarray((band.y - above.y) * rowBytes, (band.y - above.y + band.height) * rowBytes),
+      );
       const during =
         (await page.getByTestId('busy-overlay').count()) === 1 &&
         !app.consoleLines.slice(from).some(filterChanged(filter));
@@ -271,7 +276,8 @@ describe('the app answers a person while a preview renders, on the web', () => {
     };
     // On a fast machine a render may end before the pictures are taken: then the next long one is tried.
     let taken: Awaited<ReturnType<typeof revealed>>;
-    for (const filter of ['elevenses', 'vertigo', 'elevenses']) if ((taken ??= await revealed(filter))) break;
+    for (const filter of ['elevenses', 'vertigo', 'elevenses', 'vertigo', 'elevenses'])
+      if ((taken ??= await revealed(filter))) break;
     if (!taken) throw new Error('every render ended before the pictures of it were taken');
     for (const [i, band] of taken.bands.entries()) {
       const photo = await photoPixels(PHOTO, taken.photoBox, band);
