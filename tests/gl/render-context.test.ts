@@ -44,6 +44,23 @@ function setup(
   return { counts, renderer, provider, context };
 }
 
+/** The framebuffers and textures alive on the counted context. */
+const live = (counts: ReturnType<typeof setup>['counts']) => ({
+  framebuffers: counts.framebuffers.size,
+  textures: counts.textures.size,
+});
+
+/** The scale-only pipeline with a GL error in its second run: a render's climb step, or the next render. */
+function failingOnSecondRun(): Pipeline<unknown> {
+  let calls = 0;
+  return function* (context, input, width, height) {
+    const result = scale_image(context, input, width, height);
+    if (++calls === 2) context.gl.bindTexture(0x1234, null);
+    yield;
+    return result;
+  };
+}
+
 function request(
   image_uri: string,
   image_w: number,
@@ -168,13 +185,7 @@ describe('render context on WebGL2', () => {
   });
 
   it('a render that throws releases every framebuffer and texture it allocated', async () => {
-    let calls = 0;
-    const failing: Pipeline<unknown> = function* (context, input, width, height) {
-      const result = scale_image(context, input, width, height);
-      if (++calls === 2) context.gl.bindTexture(0x1234, null);
-      yield;
-      return result;
-    };
+    const failing = failingOnSecondRun();
     const { counts, renderer } = setup(failing);
     const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
     await expect(
@@ -192,7 +203,7 @@ describe('render context on WebGL2', () => {
     const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
     const small = request(uri, 40, 30, { output_w: 20, output_h: 15, params: { fidelity: 0 } });
     await renderer.apply_filter(SCALE_ONLY_FILTER, small);
-    const steady = { framebuffers: counts.framebuffers.size, textures: counts.textures.size };
+    const steady = live(counts);
     const controller = new AbortController();
     const seen: number[] = [];
     const outcome = await renderer.apply_filter(SCALE_ONLY_FILTER, small, {
@@ -205,7 +216,7 @@ describe('render context on WebGL2', () => {
     expect(outcome).toBe(RENDER_CANCELLED);
     // The operating size's pass and the climb step's: stopped after the first.
     expect(seen).toEqual([0, 2, 1, 2]);
-    expect({ framebuffers: counts.framebuffers.size, textures: counts.textures.size }).toEqual(steady);
+    expect(live(counts)).toEqual(steady);
     expect(steady).toEqual({ framebuffers: 0, textures: 1 });
     const record = renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, small));
     const jpeg = await decodeJpeg(record.uri);
@@ -229,11 +240,6 @@ describe('render context on WebGL2', () => {
 });
 
 describe('a renderer that keeps its working set', () => {
-  const live = (counts: ReturnType<typeof setup>['counts']) => ({
-    framebuffers: counts.framebuffers.size,
-    textures: counts.textures.size,
-  });
-
   it('renders into the same four framebuffers at one size, and the pictures stay the same', async () => {
     const { counts, renderer } = setup(scaleOnlyPipeline, { keepWorkingSet: true });
     const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
@@ -271,13 +277,7 @@ describe('a renderer that keeps its working set', () => {
   });
 
   it('a render that fails takes the kept set with it', async () => {
-    let calls = 0;
-    const failing: Pipeline<unknown> = function* (context, input, width, height) {
-      const result = scale_image(context, input, width, height);
-      if (++calls === 2) context.gl.bindTexture(0x1234, null);
-      yield;
-      return result;
-    };
+    const failing = failingOnSecondRun();
     const { counts, renderer } = setup(failing, { keepWorkingSet: true });
     const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
     const preview = request(uri, 40, 30, { output_w: 2048, output_h: 1536 });
