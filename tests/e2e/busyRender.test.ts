@@ -171,11 +171,15 @@ async function waitForResult(app: AppSession, old?: string): Promise<string> {
   return (await resultSources(app))[0];
 }
 
-/** The bands of the workspace above and below the busy box, clear of the reveal button and the strip. */
-async function bandsBesideBusyBox(app: AppSession): Promise<Region[]> {
+/**
+ * The bands of the workspace above and below the busy box, clear of the reveal button and the strip;
+ * nothing when the box has already gone with its render.
+ */
+async function bandsBesideBusyBox(app: AppSession): Promise<Region[] | undefined> {
   const workspace = await app.page.getByTestId('zoom-container').boundingBox();
+  if (!workspace) throw new Error('the workspace is not laid out');
   const box = await app.page.getByTestId('busy-overlay').locator(':scope > div').boundingBox();
-  if (!workspace || !box) throw new Error('the workspace or the busy box is not laid out');
+  if (!box) return undefined;
   const x = Math.round(workspace.x + CLEAR_OF_SIDES);
   const width = Math.round(workspace.width - 2 * CLEAR_OF_SIDES);
   const top = Math.round(workspace.y + CLEAR_OF_REVEAL);
@@ -243,13 +247,20 @@ describe('the app answers a person while a preview renders, on the web', () => {
     await waitForLine(app, filterChanged('brackle'), from);
     shown = await waitForResult(app, shown);
 
+    // Where the photo shows beside the busy box: the layout stays, so it is found once.
+    let bands: Region[] | undefined;
     /** Holds REVEAL during a render of `filter` and takes what the page shows; nothing when the render outran it. */
     const revealed = async (filter: string) => {
       from = app.consoleLines.length;
       await page.getByTestId(`filter-tile-${filter}`).click();
       await page.getByTestId('busy-overlay').waitFor();
-      // Where the photo shows beside the busy box, found while the box is surely there.
-      const bands = await bandsBesideBusyBox(app);
+      bands ??= await bandsBesideBusyBox(app);
+      if (!bands) {
+        // The render ended between the box showing and its measuring.
+        await waitForLine(app, filterChanged(filter), from);
+        shown = await waitForResult(app, shown);
+        return undefined;
+      }
       const reveal = await page.getByTestId('reveal-button').boundingBox();
       if (!reveal) throw new Error('no reveal button');
       await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
