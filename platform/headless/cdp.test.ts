@@ -55,6 +55,8 @@ describe('the DevTools pipe', () => {
     await expect(refused).rejects.toThrow('Page.navigate: Invalid URL');
     fromBrowser.destroy();
     await expect(unanswered).rejects.toThrow(/closed its connection/);
+    // What waits for an event hears it too.
+    await expect(cdp.gone).rejects.toThrow(/closed its connection/);
     await expect(cdp.send('Browser.close')).rejects.toThrow(/closed its connection/);
   });
 });

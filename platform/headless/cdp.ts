@@ -21,6 +21,9 @@ export class CdpConnection {
   private readonly listeners = new Set<(event: CdpEvent) => void>();
   private partial: Buffer[] = [];
   private closed?: Error;
+  private reject: (reason: Error) => void = () => undefined;
+  /** Rejects once the connection has failed: a wait for an event races it, as no event comes after. */
+  readonly gone = new Promise<never>((_, reject) => (this.reject = reject));
 
   constructor(
     private readonly input: Writable,
@@ -31,6 +34,7 @@ export class CdpConnection {
     output.on('error', (error) => this.fail(error));
     // A write after the browser has gone fails its command through `fail`; the stream's own error adds nothing.
     input.on('error', () => undefined);
+    this.gone.catch(() => undefined);
   }
 
   /** Sends a command; resolves with its result, or fails with the browser's message. */
@@ -53,6 +57,7 @@ export class CdpConnection {
   fail(reason: Error) {
     if (this.closed) return;
     this.closed = reason;
+    this.reject(reason);
     for (const { reject } of this.pending.values()) reject(reason);
     this.pending.clear();
   }

@@ -151,7 +151,7 @@ async function firstPage(cdp: CdpConnection): Promise<string> {
   try {
     // Discovery reports the targets that exist already as well as those created later.
     await cdp.send('Target.setDiscoverTargets', { discover: true });
-    return await found;
+    return await Promise.race([found, cdp.gone]);
   } finally {
     off();
   }
@@ -179,6 +179,8 @@ async function openRenderPage(
     let lose: (reason: Error) => void = () => undefined;
     const lost = new Promise<never>((_, reject) => (lose = reject));
     lost.catch(() => undefined);
+    // A browser that exits or closes its pipe sends no event to say so.
+    cdp.gone.catch(lose);
     let report: (ready: PageReady) => void = () => undefined;
     const reported = new Promise<PageReady>((resolve) => (report = resolve));
 

@@ -26,6 +26,7 @@ import { droppedIcons } from '../../cli/commands/icons';
 import { iconsModule } from '../../cli/icons';
 import { planOutput, type OutputTarget } from '../../cli/files';
 import { decodeSize, MEGAPIXEL_CAP } from '../../cli/photo';
+import { closeUnusedHeadless, startHeadless } from '../../cli/session';
 import { meanDifference, raw } from './pictures';
 import { SHARED_PHOTOS } from '../sharedPhotos';
 
@@ -455,6 +456,34 @@ describe('the browser on every exit', () => {
     expect(readdirSync(temp)).toEqual([]);
     expect(processesNaming(temp)).toEqual([]);
   });
+
+  // A command that fails on its arguments or its photo ends the session started for it, wherever the
+  // browser is in its start: before the page exists, while it loads, or once it is ready.
+  it('a session started ahead and never taken ends at any moment of its start, leaving nothing', async () => {
+    const dir = folder();
+    const temp = join(dir, 'tmp');
+    mkdirSync(temp);
+    const was = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    try {
+      for (let after = 0; after <= 1200; after += 50) {
+        startHeadless('swiftshader');
+        await new Promise((resolve) => setTimeout(resolve, after));
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const ended = await Promise.race([
+          closeUnusedHeadless().then(() => 'ended'),
+          new Promise((resolve) => (timer = setTimeout(() => resolve(`still open ${after} ms in`), 20_000))),
+        ]);
+        clearTimeout(timer);
+        expect(ended).toBe('ended');
+        expect(readdirSync(temp)).toEqual([]);
+        expect(processesNaming(temp)).toEqual([]);
+      }
+    } finally {
+      if (was === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = was;
+    }
+  }, 300_000);
 });
 
 describe('signals', () => {
@@ -473,10 +502,12 @@ describe('signals', () => {
       );
       let stdout = '';
       let stderr = '';
+      let sent = false;
       child.stdout.on('data', (d) => (stdout += d));
       child.stderr.on('data', (d) => {
         stderr += d;
-        if (signal && / 1\/\d+ /.test(stderr) && child.exitCode === null) child.kill(signal);
+        // Once: a second signal would end the command at once, or find it past its handlers.
+        if (signal && !sent && / 1\/\d+ /.test(stderr) && child.exitCode === null) sent = child.kill(signal);
       });
       child.on('exit', (code) => resolve({ code, stdout, stderr }));
     });
