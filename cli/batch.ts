@@ -87,7 +87,9 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
             bar?.show(outcome.done, label);
           }
         } catch (error) {
-          if (error instanceof Stopped || !options.keepGoing) throw error;
+          // After a stop signal the session closes under whatever was under way: that is the stop, not
+          // a fault of the photo (the session turns it into the stop).
+          if (error instanceof Stopped || stopSignal.aborted || !options.keepGoing) throw error;
           // The photo's other filters are not tried: what failed is most likely the photo.
           outcome.notStarted -= filters.length - started;
           outcome.failures.push(`${original.path}: ${(error as Error).message}`);
