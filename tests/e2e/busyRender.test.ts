@@ -252,13 +252,16 @@ describe('the app answers a person while a preview renders, on the web', () => {
     /** Holds REVEAL during a render of `filter` and takes what the page shows; nothing when the render outran it. */
     const revealed = async (filter: string) => {
       from = app.consoleLines.length;
+      const rendered = async () => {
+        await waitForLine(app, filterChanged(filter), from);
+        shown = await waitForResult(app, shown);
+      };
       await page.getByTestId(`filter-tile-${filter}`).click();
       await page.getByTestId('busy-overlay').waitFor();
       bands ??= await bandsBesideBusyBox(app);
       if (!bands) {
         // The render ended between the box showing and its measuring.
-        await waitForLine(app, filterChanged(filter), from);
-        shown = await waitForResult(app, shown);
+        await rendered();
         return undefined;
       }
       const reveal = await page.getByTestId('reveal-button').boundingBox();
@@ -281,8 +284,7 @@ describe('the app answers a person while a preview renders, on the web', () => {
         (await page.getByTestId('busy-overlay').count()) === 1 &&
         !app.consoleLines.slice(from).some(filterChanged(filter));
       await page.mouse.up();
-      await waitForLine(app, filterChanged(filter), from);
-      shown = await waitForResult(app, shown);
+      await rendered();
       return during ? { bands, shownBands, photoBox } : undefined;
     };
     // On a fast machine a render may end before the pictures are taken: then the next long one is tried.
