@@ -178,8 +178,12 @@ async function waitForResult(app: AppSession, old?: string): Promise<string> {
 async function bandsBesideBusyBox(app: AppSession): Promise<Region[] | undefined> {
   const workspace = await app.page.getByTestId('zoom-container').boundingBox();
   if (!workspace) throw new Error('the workspace is not laid out');
-  const box = await app.page.getByTestId('busy-overlay').locator(':scope > div').boundingBox();
-  if (!box) return undefined;
+  // Read as it is now: a box that has gone is not waited for.
+  const box = await app.page
+    .getByTestId('busy-overlay')
+    .locator(':scope > div')
+    .evaluateAll((found) => found[0]?.getBoundingClientRect().toJSON() as DOMRect | undefined);
+  if (!box || box.width === 0) return undefined;
   const x = Math.round(workspace.x + CLEAR_OF_SIDES);
   const width = Math.round(workspace.width - 2 * CLEAR_OF_SIDES);
   const top = Math.round(workspace.y + CLEAR_OF_REVEAL);
@@ -249,7 +253,7 @@ describe('the app answers a person while a preview renders, on the web', () => {
 
     // Where the photo shows beside the busy box: the layout stays, so it is found once.
     let bands: Region[] | undefined;
-    /** Holds REVEAL during a render of `filter` and takes what the page shows; nothing when the render outran it. */
+    /** Holds REVEAL during a render of `filter` and takes what the page shows; nothing when the render outran REVEAL. */
     const revealed = async (filter: string) => {
       from = app.consoleLines.length;
       const rendered = async () => {
@@ -269,29 +273,29 @@ describe('the app answers a person while a preview renders, on the web', () => {
       await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
       await page.mouse.down();
       await expect.poll(() => opacityOf(app, 'result-layer'), { interval: 20 }).toBe('0');
+      // REVEAL took hold while the render was under way.
+      const during =
+        (await page.getByTestId('busy-overlay').count()) === 1 &&
+        !app.consoleLines.slice(from).some(filterChanged(filter));
       const photoBox = await page.getByTestId('source-photo').boundingBox();
       if (!photoBox) throw new Error('the photo is not laid out');
-      // What the page shows is taken first and compared after, so that the render is still under way
-      // when the pictures are taken.
-      // One picture of both bands: each picture waits for a frame, which waits behind the render.
+      // One picture of both bands, still holding REVEAL. On a software GL the picture waits for a
+      // compositor frame, which may wait behind the rest of the render's GPU work.
       const [above, below] = bands;
       const both = await regionPixels(page, { ...above, height: below.y + below.height - above.y });
       const rowBytes = above.width * 3;
       const shownBands = bands.map((band) =>
         both.subarray((band.y - above.y) * rowBytes, (band.y - above.y + band.height) * rowBytes),
       );
-      const during =
-        (await page.getByTestId('busy-overlay').count()) === 1 &&
-        !app.consoleLines.slice(from).some(filterChanged(filter));
       await page.mouse.up();
       await rendered();
       return during ? { bands, shownBands, photoBox } : undefined;
     };
-    // On a fast machine a render may end before the pictures are taken: then the next long one is tried.
+    // On a fast machine a render may end before REVEAL takes hold: then the next long one is tried.
     let taken: Awaited<ReturnType<typeof revealed>>;
     for (const filter of ['elevenses', 'vertigo', 'elevenses', 'vertigo', 'elevenses'])
       if ((taken ??= await revealed(filter))) break;
-    if (!taken) throw new Error('every render ended before the pictures of it were taken');
+    if (!taken) throw new Error('every render ended before REVEAL took hold');
     for (const [i, band] of taken.bands.entries()) {
       const photo = await photoPixels(PHOTO, taken.photoBox, band);
       expect(meanBlockDifference(taken.shownBands[i], photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
@@ -301,16 +305,19 @@ describe('the app answers a person while a preview renders, on the web', () => {
   it('ends with the elevenses preview of a second photo picked while a render runs, and nothing of the first', async () => {
     const { page } = app;
     const from = app.consoleLines.length;
-    await page.getByTestId('filter-tile-kent').click();
+    // A long render, so that it still runs when the second photo is picked.
+    await page.getByTestId('filter-tile-blues').click();
     await page.getByTestId('busy-overlay').waitFor();
-    await page.getByRole('link', { name: /back/ }).click();
+    // On a software GL the page draws a few frames a second during a render, and a click's wait for
+    // a steady target waits on them; the header's link does not move.
+    await page.getByRole('link', { name: /back/ }).click({ force: true });
     await pickPhoto(page, SECOND_PHOTO);
     await waitForLine(app, filterChanged('elevenses'), from);
     const second = await waitForResult(app, shown);
     expect(await shownSize(app)).toEqual(SECOND_PREVIEW_SIZE);
 
     // The render of the first photo never landed, and the busy overlay has gone with the last render.
-    expect(app.consoleLines.slice(from).some(filterChanged('kent'))).toBe(false);
+    expect(app.consoleLines.slice(from).some(filterChanged('blues'))).toBe(false);
     await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
     await page.getByTestId('filter-tile-elevenses').getByText('configure', { exact: false }).waitFor();
     const { photosPicked } = await mainThread(app);
