@@ -11,7 +11,7 @@ import { createTestStore, flushEvents, PHOTO, TEST_RECIPES } from '../tests/fake
 import type { RecipeLookup } from './services';
 import type { Slice } from './slice';
 import type { FilterEntry, SnapshotRecord } from '../render/request';
-import { logRecord } from '../platform/log';
+import { logRecord } from '../log/log';
 
 const lookup: RecipeLookup = (name) => TEST_RECIPES[name];
 const filterSlice = (store: ReturnType<typeof createTestStore>['store']) => store.getState().get('filter') as Slice;

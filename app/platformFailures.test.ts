@@ -5,7 +5,7 @@ import { saveImage } from './saveSlice';
 import { shareImage } from './shareSlice';
 import { loadDidRate, saveDidRate } from './rateSlice';
 import { createTestStore } from '../tests/fakes/testStore';
-import { clearLogRecord, logRecord } from '../platform/log';
+import { clearLogRecord, logRecord } from '../log/log';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../app.json').expo } }));
 

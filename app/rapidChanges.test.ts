@@ -9,7 +9,7 @@ import { createFakeServices } from '../tests/fakes/fakeServices';
 import { createAppStore } from './store';
 import { PHOTO, TEST_RECIPES } from '../tests/fakes/testStore';
 import { createRenderer, type Pipeline } from '../render/context';
-import type { GLProvider } from '../platform/glProvider';
+import type { GLProvider } from '../render/glProvider';
 import type { Engine } from '../engine/programs';
 import type { FilterEntry } from '../render/request';
 import { recordingGl } from '../tests/fakes/recordingGl';

@@ -10,7 +10,7 @@ import {
   LOAD_DID_RATE_FAILURE,
 } from './rateSlice';
 import { createTestStore, flushEvents } from '../tests/fakes/testStore';
-import { clearLogRecord, logRecord } from '../platform/log';
+import { clearLogRecord, logRecord } from '../log/log';
 
 // The build settings as the app reads them at run time.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: require('../app.json').expo } }));

@@ -1,6 +1,6 @@
 import { Map as IMap } from 'immutable';
 import { ratingSettings } from '../platform/buildSettings';
-import { log } from '../platform/log';
+import { log } from '../log/log';
 import type { PlatformAnswer, RateOptions } from '../platform/ports';
 import { runGuarded } from './routine';
 import { asSlice, EMPTY_SLICE, operationTypes, type Action, type Slice } from './slice';

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { log } from '../log/log';
 import { getImageParams, type ImageParams } from '../render/request';
 import type { AppState } from './appState';
 

@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { openHeadless, type HeadlessGL } from '../platform/headless/driver';
 import { getOutputParams } from '../render/request';
-import { filterParams, type PARAM_OPTIONS } from '../cli/options';
+import type { FilterParams } from '../render/request';
 import { PHOTOS_DIR } from './run';
 
-type ParamText = Partial<Record<keyof typeof PARAM_OPTIONS, string>>;
+/** A case's parameters as the command line's options spell them. */
+type ParamText = Readonly<Record<string, string>>;
 
 /** Varied filters: long flow chains, glitch, palettes, a user halftone, pencil, joy. */
 export const COMPARE_CASES: readonly { filter: string; params: ParamText }[] = [
@@ -40,6 +41,8 @@ export interface CompareOptions {
   record: boolean;
   /** The back end to render on; each keeps its own reference, since their roundings differ. */
   gl?: HeadlessGL;
+  /** A case's parameters for its filter, read as the command line reads its options. */
+  paramsOf(filter: string, text: ParamText): FilterParams;
   log(line: string): void;
 }
 
@@ -64,7 +67,13 @@ async function rgba(png: Buffer) {
 }
 
 /** Returns the number of cases that differ from the reference (0 when recording). */
-export async function runCompare({ folder, record, gl = 'swiftshader', log }: CompareOptions): Promise<number> {
+export async function runCompare({
+  folder,
+  record,
+  gl = 'swiftshader',
+  paramsOf,
+  log,
+}: CompareOptions): Promise<number> {
   const photo = await sharp(await readFile(join(PHOTOS_DIR, COMPARE_PHOTO)))
     .rotate()
     .extract(CROP)
@@ -85,7 +94,7 @@ export async function runCompare({ folder, record, gl = 'swiftshader', log }: Co
   try {
     const uri = await headless.addPhoto(photo, 'image/png');
     for (const [index, c] of COMPARE_CASES.entries()) {
-      const params = filterParams(c.filter, { fidelity: '0', ...c.params });
+      const params = paramsOf(c.filter, { fidelity: '0', ...c.params });
       const { bytes } = await headless.render(uri, {
         ...image,
         aspect_ratio: CROP.width / CROP.height,

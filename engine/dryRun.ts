@@ -7,8 +7,8 @@ import type { EngineContext, FboPair } from './framebuffers';
 import type { Engine, ProgramTable } from './programs';
 import type { GL } from './gl';
 import type { SourceTexture } from './scale';
-import type { FilterRecipe } from '../filters/model';
-import type { FilterParams } from '../render/request';
+import type { FilterRecipe } from './recipe';
+import type { FilterParams } from './params';
 
 const DRY_RUN_SIZE = 16;
 

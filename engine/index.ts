@@ -46,5 +46,3 @@ export { Stopwatch } from './stopwatch';
 export { program_args } from './programArgs';
 export { execute, run_iteration } from './pipeline';
 export { compile_programs } from './dryRun';
-export { run_filter_by_name } from './runByName';
-export { filterNames, namedFilters, namedFilters as filters } from '../filters/catalogue';

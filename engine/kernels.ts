@@ -1,6 +1,7 @@
 // Kernel builders for the convolution, sharpen and structure-tensor passes, and the
 // flow-field blur parameters. Every builder is pure and builds a new list on each call.
-import { generate_gaussian, matrix_multiply, nearestHigherOdd, transpose } from './numeric';
+import { generate_gaussian, matrix_multiply, transpose } from './numeric';
+import { nearestHigherOdd } from '../shaders/sizes';
 
 /** Below this sum a kernel is treated as weightless and the convolution divides by the fallback. */
 export const KERNEL_WEIGHT_MIN = 1e-7;

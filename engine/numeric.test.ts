@@ -1,11 +1,6 @@
-import {
-  build_palette,
-  generate_gaussian,
-  matrix_multiply,
-  nearestHigherOdd,
-  PALETTE_SLOTS,
-  transpose,
-} from './numeric';
+import { build_palette, generate_gaussian, matrix_multiply, transpose } from './numeric';
+import { nearestHigherOdd } from '../shaders/sizes';
+import { PALETTE_SLOTS } from '../shaders/colourMap';
 
 describe('nearestHigherOdd', () => {
   it.each([

@@ -1,11 +1,5 @@
 // Numeric helpers shared by the kernel builders, the program table, the pipeline and the palettes.
-
-/** The smallest odd whole number ≥ x (an odd whole number maps to itself); at least 1. */
-export function nearestHigherOdd(x: number): number {
-  if (!(x > 1)) return 1;
-  const n = Math.ceil(x);
-  return n % 2 === 1 ? n : n + 1;
-}
+import { PALETTE_SLOTS } from '../shaders/colourMap';
 
 /**
  * n × n samples of the normalised 2-D Gaussian of standard deviation sigma, at whole-pixel
@@ -45,8 +39,6 @@ export function matrix_multiply(a: number[][], b: number[][]): number[][] {
 export function transpose(m: number[][]): number[][] {
   return m[0].map((_, j) => m.map((row) => row[j]));
 }
-
-export const PALETTE_SLOTS = 64;
 
 /**
  * The colour-map program's `palette` uniform: 64 slots of a Lab colour in the texture

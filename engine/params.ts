@@ -1,5 +1,20 @@
 // The parameters a recipe sees: the user's, with the recipe's shadow and light defaults filled in.
-import type { FilterParams } from '../render/request';
+
+export interface HalftoneParams {
+  style?: string;
+  source?: string;
+  strength?: number;
+  size?: number;
+}
+
+/** The user's parameters of a filter, as a render request carries them. */
+export interface FilterParams {
+  abstractness?: number;
+  fidelity?: number;
+  shadow?: number;
+  light?: number;
+  halftone?: HalftoneParams;
+}
 
 /** Shadow when neither the user nor the recipe gives one. */
 export const DEFAULT_SHADOW = 0.1;

@@ -2,7 +2,7 @@
 import { execute, pipeline_passes, reblend_mix } from './pipeline';
 import { count_recipe_passes } from './dryRun';
 import { filterNames, lookupFilter } from '../filters/catalogue';
-import { logRecord, clearLogRecord } from '../platform/log';
+import { logRecord, clearLogRecord } from '../log/log';
 import type { FilterRecipe, IterationSettings } from '../filters/model';
 import type { EngineContext, FboPair } from './framebuffers';
 

@@ -1,7 +1,7 @@
 // The filter pipeline: RGB→Lab, the recipe's iterations over the four working
 // framebuffers, the finishing stages of the last iteration, Lab→RGB.
 import { run_program, u_float, type TextureInput, type UniformSet } from './gl';
-import { nearestHigherOdd } from './numeric';
+import { nearestHigherOdd } from '../shaders/sizes';
 import { create_blur_kernel } from './kernels';
 import { rotate_chain, startChain, type EngineContext, type FboPair, type PassChain } from './framebuffers';
 import {
@@ -20,9 +20,9 @@ import {
 import { ensure_params } from './params';
 import type { SourceTexture } from './scale';
 import { fixedProgram, programFamily, type FixedProgramName } from './programs';
-import type { FilterParams } from '../render/request';
-import type { FilterRecipe, IterationSettings } from '../filters/model';
-import { log } from '../platform/log';
+import type { FilterParams } from './params';
+import type { FilterRecipe, IterationSettings } from './recipe';
+import { log } from '../log/log';
 import { run_all, type PassSteps } from './passSteps';
 
 const PRE_SMOOTH_DEFAULTS = {

@@ -1,6 +1,6 @@
 import { cache, FIXED_PROGRAM_NAMES, fixedProgram, init, programFamily, warmupListText } from './programs';
 import { recordingGl } from '../tests/fakes/recordingGl';
-import { clearLogRecord, logRecord } from '../platform/log';
+import { clearLogRecord, logRecord } from '../log/log';
 
 // Families stand in by text that names their arguments, so each compile is visible.
 jest.mock('../shaders', () => {

@@ -1,9 +1,9 @@
 // The program table: seven per-size families, compiled on demand and memoised, and the fixed
 // programs, all compiled at start-up. Names and order live here; program text lives in shaders/.
 import { createProgramFromSources, IDENTITY_VERTEX_SHADER, makeDebugContext, type GL } from './gl';
-import { nearestHigherOdd } from './numeric';
+import { nearestHigherOdd } from '../shaders/sizes';
 import { FAMILY_FRAGMENTS, FIXED_FRAGMENTS } from '../shaders';
-import { log } from '../platform/log';
+import { log } from '../log/log';
 import { chooseCentreSampling, type CentreSampling } from './sampling';
 
 export const FAMILY_NAMES = [

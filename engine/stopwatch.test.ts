@@ -1,5 +1,5 @@
 import { formatElapsed, Stopwatch } from './stopwatch';
-import { clearLogRecord, logRecord } from '../platform/log';
+import { clearLogRecord, logRecord } from '../log/log';
 
 describe('Stopwatch', () => {
   it.each([

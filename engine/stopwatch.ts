@@ -1,5 +1,5 @@
 // Wall-clock timing lines for the log, at millisecond resolution.
-import { log } from '../platform/log';
+import { log } from '../log/log';
 
 const LABEL_WIDTH = 30;
 

@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../log/log';
 
 export type AnalyticsValue = string | number | boolean | null;
 export type AnalyticsParams = Record<string, AnalyticsValue>;

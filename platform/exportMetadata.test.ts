@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { exifTags, EXPORT_TAGS, hasThumbnail, photoWithExif, photoWithTruncatedExif } from '../tests/metadataFixture';
 import { exportJpeg, withMetadata } from './exportMetadata';
-import { clearLogRecord, logRecord } from './log';
+import { clearLogRecord, logRecord } from '../log/log';
 
 const bareJpeg = () =>
   sharp({ create: { width: 8, height: 4, channels: 3, background: '#808080' } })

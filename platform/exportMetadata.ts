@@ -4,7 +4,7 @@
 // Pure: photo bytes and JPEG bytes in, JPEG bytes out; every platform's export path uses it.
 import exifr from 'exifr';
 import piexif from 'piexifjs';
-import { log } from './log';
+import { log } from '../log/log';
 
 /** The fields an export keeps from the photo, as the photo's EXIF writes them. */
 export interface KeptMetadata {

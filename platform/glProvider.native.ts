@@ -5,8 +5,8 @@ import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
 import { Platform } from 'react-native';
 import type { GL } from '../engine/gl';
 import { exportJpeg } from './exportMetadata';
-import type { GLProvider } from './glProvider';
-import { log } from './log';
+import type { GLProvider } from '../render/glProvider';
+import { log } from '../log/log';
 
 type ExpoGL = GL & Partial<Pick<ExpoWebGLRenderingContext, 'endFrameEXP'>>;
 

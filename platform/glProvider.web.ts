@@ -3,8 +3,8 @@ import exifr from 'exifr';
 import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
 import { exportJpeg } from './exportMetadata';
-import type { GLProvider, SnapshotOptions } from './glProvider';
-import { log } from './log';
+import type { GLProvider, SnapshotOptions } from '../render/glProvider';
+import { log } from '../log/log';
 import { PHOTO_HEADER_BYTES, storedPixelSize } from './photoSize';
 import { decodeOptions } from './uploadDecode';
 

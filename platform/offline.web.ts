@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../log/log';
 
 /** The service worker the web build writes next to the page. */
 const SERVICE_WORKER = '/sw.js';

@@ -5,7 +5,7 @@
 // photo of many megapixels. A bitmap needs no decode to be drawn.
 import React from 'react';
 import * as Comlink from 'comlink';
-import { log } from './log';
+import { log } from '../log/log';
 import type { PhotoImageProps } from './photoImage';
 import type { PhotoDecoder } from './photoDecoder.worker';
 

@@ -3,7 +3,7 @@
 import * as Comlink from 'comlink';
 import type { RenderPort } from '../render/renderPort';
 import type { NoWorkerGL, RenderService } from './renderWorker/protocol';
-import { log } from './log';
+import { log } from '../log/log';
 import { createWorkerRenderPort } from './renderWorker/client';
 
 export function createRenderPort(inProcess: () => RenderPort): RenderPort {

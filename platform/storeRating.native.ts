@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 import { Platform } from 'react-native';
-import { log } from './log';
+import { log } from '../log/log';
 import type { PlatformAnswer, StoreRating } from './ports';
 import { storePageUrl } from './storePages';
 

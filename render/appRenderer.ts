@@ -1,16 +1,11 @@
-// The app's one renderer: the platform's GL provider, the filter pipeline and the catalogue.
+// The app's renderer on a GL provider: the filter pipeline and the catalogue.
 import { createRenderer, type Renderer } from './context';
 import { screenThreadPacing } from './pacing';
 import { pipeline_passes } from '../engine/pipeline';
 import { program_args } from '../engine/programArgs';
 import { count_recipe_passes } from '../engine/dryRun';
 import { lookupFilter } from '../filters/catalogue';
-import { createGLProvider } from '../platform/glProviderFactory';
-import type { GLProvider } from '../platform/glProvider';
-import type { SnapshotRecord } from './request';
-
-let renderer: Renderer | undefined;
-let provider: GLProvider | undefined;
+import type { GLProvider } from './glProvider';
 
 /** The app's renderer on a GL provider: the filter pipeline, the catalogue and the warm-up list. */
 export function createAppRenderer(provider: GLProvider): Renderer {
@@ -26,14 +21,4 @@ export function createAppRenderer(provider: GLProvider): Renderer {
     // Previews come one after another at one size.
     keepWorkingSet: true,
   });
-}
-
-export function getAppRenderer(): Renderer {
-  provider ??= createGLProvider();
-  renderer ??= createAppRenderer(provider);
-  return renderer;
-}
-
-export function releaseSnapshot(record: SnapshotRecord) {
-  provider?.releaseSnapshot(record);
 }

@@ -1,7 +1,7 @@
 import { createRenderer, type PassPacing, type Pipeline, type RendererDependencies } from './context';
 import { operatingSize } from './operatingSize';
 import { RENDER_CANCELLED, type RenderProgress, type RenderRequest } from './request';
-import type { GLProvider } from '../platform/glProvider';
+import type { GLProvider } from './glProvider';
 import type { Engine, ProgramTable } from '../engine/programs';
 import { recordingGl, type GLObject, type RecordingGL } from '../tests/fakes/recordingGl';
 

@@ -7,8 +7,8 @@ import type { EngineContext } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
 import { checkErrors, GLError, type GL } from '../engine/gl';
 import { run_with_boundaries, type PassBoundary, type PassSteps } from '../engine/passSteps';
-import type { GLProvider } from '../platform/glProvider';
-import { log } from '../platform/log';
+import type { GLProvider } from './glProvider';
+import { log } from '../log/log';
 import { RenderAllocations, WorkingSetPool } from './ownership';
 import { operatingSize } from './operatingSize';
 import {

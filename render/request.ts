@@ -1,24 +1,12 @@
 import { isImmutable, type Map as IMap } from 'immutable';
 import { RENDER_CANCELLED } from './names';
+import type { FilterParams, HalftoneParams } from '../engine/params';
 
 /** Longest side of a preview render and of any render whose caller gives no size. */
 export const PREVIEW_SIZE = 2048;
 export const PREVIEW_JPEG_QUALITY = 0.75;
 
-export interface HalftoneParams {
-  style?: string;
-  source?: string;
-  strength?: number;
-  size?: number;
-}
-
-export interface FilterParams {
-  abstractness?: number;
-  fidelity?: number;
-  shadow?: number;
-  light?: number;
-  halftone?: HalftoneParams;
-}
+export type { FilterParams, HalftoneParams };
 
 export interface FilterEntry {
   filter: string;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AboutScreen } from './AboutScreen';
 import { fakeScreenServices } from '../tests/support/screens';
 import { contactSettings } from '../platform/buildSettings';
-import { clearLogRecord, logRecord } from '../platform/log';
+import { clearLogRecord, logRecord } from '../log/log';
 import type { ScreenProps } from './types';
 
 const props = {} as ScreenProps<'AboutScreen'>;

@@ -4,7 +4,7 @@ import { Touchable } from './controls/Touchable';
 import { COLOURS } from './controls/colours';
 import { useScreenServices } from './services';
 import { contactSettings } from '../platform/buildSettings';
-import { log } from '../platform/log';
+import { log } from '../log/log';
 import type { LinkOpener } from '../platform/screenPorts';
 import type { ScreenOptions, ScreenProps } from './types';
 

@@ -12,7 +12,7 @@ import { changeImage } from '../app/imageSlice';
 import { changeFilterSuccess } from '../app/filterSlice';
 import { prepareExport } from '../app/renderSlice';
 import { RATE_OPTIONS } from '../app/rateSlice';
-import { clearLogRecord } from '../platform/log';
+import { clearLogRecord } from '../log/log';
 import type { PlatformAnswer } from '../platform/ports';
 import { RENDER_CANCELLED, type RenderOutcome } from '../render/request';
 import { PROGRESS_BAR_WIDTH } from './controls/RenderProgressBar';

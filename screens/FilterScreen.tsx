@@ -22,7 +22,7 @@ import { EMPTY_SLICE } from '../app/slice';
 import { visibleFilterNames } from '../filters/catalogue';
 import { calculateZoomToCover, fitToBounds } from '../render/geometry';
 import type { ScreenOptions, ScreenProps } from './types';
-import { log } from '../platform/log';
+import { log } from '../log/log';
 
 /** The preview is laid out as the photo's aspect fitted into this square, whatever its render size. */
 export const PREVIEW_LAYOUT_BOUNDS = 1024;

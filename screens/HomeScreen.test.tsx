@@ -7,7 +7,7 @@ import { randomMagnitude, randomSign, settledTilt } from './homeTilt';
 import { fakeScreenServices } from '../tests/support/screens';
 import { createAppStore } from '../app/store';
 import { createFakeServices } from '../tests/fakes/fakeServices';
-import { clearLogRecord, logRecord } from '../platform/log';
+import { clearLogRecord, logRecord } from '../log/log';
 import type { ScreenServices } from './services';
 import type { ScreenProps } from './types';
 import { UNREADABLE_PHOTO_NOTICE } from './photoIntake';

@@ -11,7 +11,7 @@ import { initialTilt, settledTilt, TILT_MAX_DEGREES } from './homeTilt';
 import { useScreenServices, type ScreenServices } from './services';
 import { changeImage, type ImageRecord } from '../app/imageSlice';
 import type { AppDispatch } from '../app/appState';
-import { log } from '../platform/log';
+import { log } from '../log/log';
 import type { PickAnswer, PickedPhoto } from '../platform/screenPorts';
 import { UNREADABLE_PHOTO_NOTICE, useDroppedPhotos } from './photoIntake';
 import type { ScreenOptions, ScreenProps } from './types';

@@ -1,6 +1,6 @@
 import { createPlatformServices } from '../platform/services';
 import { createRenderPort } from '../platform/renderHost';
-import { getAppRenderer, releaseSnapshot } from '../render/appRenderer';
+import { getAppRenderer, releaseSnapshot } from '../platform/appRenderer';
 import { inProcessRenderPort, type RenderPort } from '../render/renderPort';
 import { PLATFORM_SCREEN_SERVICES, renderContextPort, type ScreenServices } from './services';
 import { lookupFilter } from '../filters/catalogue';

@@ -1,6 +1,7 @@
 // Maps each Lab pixel to its nearest palette colour. The eighth root of the colour distance
 // makes hue and chroma dominate lightness; slots with a negative lightness are empty.
-import { PALETTE_SLOTS } from '../engine/numeric';
+/** The palette's slots: the length of the program's `u_palette` array. */
+export const PALETTE_SLOTS = 64;
 
 export const COLOUR_MAP_FRAGMENT = `
 precision highp float;

@@ -1,6 +1,6 @@
 // Separable convolution along one axis with every tap written out; alpha (a tensor's sign
 // bits) comes from the centre unblurred.
-import { nearestHigherOdd } from '../engine/numeric';
+import { nearestHigherOdd } from './sizes';
 
 export function convolve_programs(tapsAcross: number, tapsDown: number): string {
   const across = nearestHigherOdd(tapsAcross);

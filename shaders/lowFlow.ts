@@ -1,6 +1,6 @@
 // A blur along one axis that stops at edges: taps beyond a neighbour whose edge strength is over
 // the threshold take the centre colour instead; edge pixels themselves are left alone.
-import { nearestHigherOdd } from '../engine/numeric';
+import { nearestHigherOdd } from './sizes';
 
 function side(offsets: number[], indexOf: (offset: number) => number): string {
   const lines = ['  stopped = false;'];

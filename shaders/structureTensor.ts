@@ -1,7 +1,7 @@
 // The structure tensor of lightness: the gradient by two n × n kernels, n = nearestHigherOdd(3·scale),
 // every tap written out. Summing row by row keeps the gradient of an image that is constant along
 // one axis exactly zero, so its sign bits carry no rounding noise.
-import { nearestHigherOdd } from '../engine/numeric';
+import { nearestHigherOdd } from './sizes';
 import { writeTensor } from './tensor';
 
 /** The window of the tensor programs at a working scale. */

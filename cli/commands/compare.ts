@@ -1,7 +1,7 @@
 // `tulvane compare`: the pixels of a fixed set of renders, kept or compared.
 import { runCompare } from '../../bench/compare';
 import { backEndOption, GL_OPTION, help, parse, type Command } from '../command';
-import { UsageError } from '../options';
+import { filterParams, UsageError } from '../options';
 
 export const USAGE = `Usage: tulvane compare --record <folder> | --against <folder> [--gl swiftshader|llvmpipe]
 
@@ -23,7 +23,13 @@ export const compare: Command = async (args, out) => {
   const record = values.record !== undefined;
   const folder = (values.record ?? values.against) as string;
   const gl = backEndOption(values.gl, 'swiftshader');
-  const differing = await runCompare({ folder, record, gl, log: (line) => out.write(`${line}\n`) });
+  const differing = await runCompare({
+    folder,
+    record,
+    gl,
+    paramsOf: filterParams,
+    log: (line) => out.write(`${line}\n`),
+  });
   if (differing > 0) out.write(`${differing} pictures differ from ${folder}\n`);
   return differing > 0 ? 1 : 0;
 };

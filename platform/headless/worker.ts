@@ -14,7 +14,7 @@ import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService, type ServiceThread } from '../renderWorker/service';
-import { log } from '../log';
+import { log } from '../../log/log';
 import type { HeadlessWorker, LiveObjects, StartupMarks } from './protocol';
 
 const marks: StartupMarks = { worker: Date.now() };

@@ -4,7 +4,7 @@
 import { proxy } from 'comlink';
 import type { RenderPort } from '../../render/renderPort';
 import { RENDER_CANCELLED } from '../../render/names';
-import { log } from '../log';
+import { log } from '../../log/log';
 import type { NoWorkerGL, RenderService } from './protocol';
 
 const isMissing = (answer: object): answer is NoWorkerGL => 'unavailable' in answer;

@@ -1,6 +1,6 @@
 // The render port across a real message channel: comlink on both sides, the service in between.
 import * as Comlink from 'comlink';
-import { clearLogRecord, logRecord } from '../log';
+import { clearLogRecord, logRecord } from '../../log/log';
 import { RENDER_CANCELLED, type RenderControl, type RenderOutcome, type RenderRequest } from '../../render/request';
 import type { RenderPort } from '../../render/renderPort';
 import { createWorkerRenderPort } from './client';

@@ -3,9 +3,9 @@ import coffeeUrl from '../fixtures/coffee-96x64.png?url';
 import { init, prepare, cleanExcept, type Engine } from '../../engine';
 import { execute } from '../../engine/pipeline';
 import { compile_programs } from '../../engine/dryRun';
-import { run_filter_by_name } from '../../engine/runByName';
+import { run_filter_by_name } from '../../filters/runByName';
 import { filterNames, namedFilters } from '../../filters/catalogue';
-import { logRecord, clearLogRecord } from '../../platform/log';
+import { logRecord, clearLogRecord } from '../../log/log';
 import { makeGL } from './harness';
 
 const W = 96;

@@ -6,7 +6,7 @@ import {
   create_gradient_kernel_y,
   create_sharpen_kernel,
 } from '../../engine/kernels';
-import { nearestHigherOdd } from '../../engine/numeric';
+import { nearestHigherOdd } from '../../shaders/sizes';
 import { FAMILY_FRAGMENTS, FIXED_FRAGMENTS } from '../../shaders';
 import { makeGL, maxDiff, ONE_STEP, q8, runPass, type Pixels, type PassInput } from './harness';
 import { CpuTexture, perPixel, sequence, stored } from './sampling';

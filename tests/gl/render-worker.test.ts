@@ -1,7 +1,7 @@
 // The web app's render worker on real WebGL2, reached through the render port's client as the web
 // app's screens reach it: whole filters drawn the same as on the screens' thread, with their progress.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getAppRenderer, releaseSnapshot } from '../../render/appRenderer';
+import { getAppRenderer, releaseSnapshot } from '../../platform/appRenderer';
 import { inProcessRenderPort } from '../../render/renderPort';
 import type { RenderProgress } from '../../render/request';
 import { H, picture, request, testPhoto, W, workerPort, type Decoded } from './renderWorkers';

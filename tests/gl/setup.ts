@@ -1,4 +1,4 @@
-import { setLogEcho } from '../../platform/log';
+import { setLogEcho } from '../../log/log';
 
 // Tests read the log's in-memory record; echoing every line would bury the report.
 setLogEcho(false);

@@ -1,7 +1,7 @@
 // The GL context provider port: an offscreen context, photo upload, end of frame, JPEG read-back.
-// Adapters: glProvider.native.ts (expo-gl), glProvider.web.ts (WebGL2), headless/ (Chromium for Node).
+// Adapters in platform/: glProvider.native.ts (expo-gl), glProvider.web.ts (WebGL2), headless/ (Chromium for Node).
 import type { GL } from '../engine/gl';
-import type { SnapshotRecord } from '../render/request';
+import type { SnapshotRecord } from './request';
 
 export interface SnapshotOptions {
   /** The framebuffer to read; its colour attachment is width × height (GL takes the integer part). */

@@ -1,13 +1,13 @@
 // A timed run of one filter by name, drawing the result into the default framebuffer.
-import { execute } from './pipeline';
-import { init } from './programs';
-import { prepare } from './framebuffers';
-import { Stopwatch } from './stopwatch';
-import type { GL } from './gl';
-import type { SourceTexture } from './scale';
-import { filterNames, lookupFilter } from '../filters/catalogue';
-import type { FilterParams } from '../render/request';
-import { log } from '../platform/log';
+import { execute } from '../engine/pipeline';
+import { init } from '../engine/programs';
+import { prepare } from '../engine/framebuffers';
+import { Stopwatch } from '../engine/stopwatch';
+import type { GL } from '../engine/gl';
+import type { SourceTexture } from '../engine/scale';
+import type { FilterParams } from '../engine/params';
+import { log } from '../log/log';
+import { filterNames, lookupFilter } from './catalogue';
 
 export function run_filter_by_name(
   gl: GL,
