@@ -6,15 +6,16 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { estimateQuality } from './jpeg';
 import { SHARED_PHOTOS } from '../sharedPhotos';
+import { ANOTHER_USER, asRoot, copyForAnotherUser } from './anotherUser';
 
 const PHOTOS = SHARED_PHOTOS;
 
 type Run = { code: number; stdout: string; stderr: string };
 
-function run(file: string, args: string[], prefix: string[] = []): Promise<Run> {
+function run(file: string, args: string[], prefix: string[] = [], cwd?: string): Promise<Run> {
   const [command, ...before] = [...prefix, 'node'];
   return new Promise((resolve) => {
-    execFile(command, [...before, file, ...args], { timeout: 240_000 }, (error, stdout, stderr) =>
+    execFile(command, [...before, file, ...args], { timeout: 240_000, cwd }, (error, stdout, stderr) =>
       resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
     );
   });
@@ -23,8 +24,6 @@ function run(file: string, args: string[], prefix: string[] = []): Promise<Run> 
 function tulvane(...args: string[]): Promise<Run> {
   return run('cli/tulvane.mjs', args);
 }
-
-const asRoot = process.getuid?.() === 0 && existsSync('/usr/sbin/runuser');
 
 describe('tulvane', () => {
   it.each([[[]], [['info']], [['scale']], [['render']], [['filters']], [['sheet']], [['icons']], [['warmup-list']]])(
@@ -36,9 +35,16 @@ describe('tulvane', () => {
     },
   );
 
-  // Another user cannot write anywhere in this checkout, so the command must start without writing to it.
+  // Another user cannot write anywhere in the checkout (here a copy of what the command loads, which
+  // they can reach), so the command must start without writing to it.
   it.skipIf(!asRoot)('filters runs for another user who cannot write to the checkout', async () => {
-    const { code, stdout, stderr } = await run('cli/tulvane.mjs', ['filters'], ['runuser', '-u', 'nobody', '--']);
+    const checkout = copyForAnotherUser();
+    const { code, stdout, stderr } = await run(
+      join(checkout, 'cli', 'tulvane.mjs'),
+      ['filters'],
+      ['runuser', '-u', ANOTHER_USER, '--'],
+      checkout,
+    );
     expect(stderr).toBe('');
     expect(code).toBe(0);
     expect(stdout.split('\n')).toContain('elevenses');

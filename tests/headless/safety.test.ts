@@ -29,6 +29,7 @@ import { decodeSize, MEGAPIXEL_CAP } from '../../cli/photo';
 import { closeUnusedHeadless, startHeadless } from '../../cli/session';
 import { meanDifference, raw } from './pictures';
 import { SHARED_PHOTOS } from '../sharedPhotos';
+import { ANOTHER_USER, asRoot, copyForAnotherUser, reachableCopy } from './anotherUser';
 
 interface Run {
   code: number | null;
@@ -37,20 +38,21 @@ interface Run {
   stderr: string;
 }
 
-const asRoot = process.getuid?.() === 0 && existsSync('/usr/sbin/runuser');
 const COFFEE = `${SHARED_PHOTOS}/12-saturated-coffee-600x400.png`;
 const FOREST = `${SHARED_PHOTOS}/04-foliage-forest-stream-3088x2056.jpg`;
 const UPRIGHT = `${SHARED_PHOTOS}/exif-orientation/Landscape_1.jpg`;
 
+/** Runs the command; as another user, from a copy they can reach (see anotherUser.ts). */
 function tulvane(args: string[], options: { user?: string; env?: NodeJS.ProcessEnv } = {}): Promise<Run> {
-  const [command, ...rest] = options.user
-    ? ['runuser', '-u', options.user, '--', 'node', 'cli/tulvane.mjs', ...args]
+  const checkout = options.user ? copyForAnotherUser() : undefined;
+  const [command, ...rest] = checkout
+    ? ['runuser', '-u', options.user as string, '--', 'node', join(checkout, 'cli', 'tulvane.mjs'), ...args]
     : ['node', 'cli/tulvane.mjs', ...args];
   return new Promise((resolve) => {
     execFile(
       command,
       rest,
-      { timeout: 120_000, encoding: 'buffer', env: options.env ?? process.env },
+      { timeout: 120_000, encoding: 'buffer', env: options.env ?? process.env, cwd: checkout },
       (error, stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr: stderr.toString() }),
     );
@@ -217,9 +219,10 @@ describe('outputs', () => {
         // Root writes anywhere: the folder is then closed to another user, who runs the command.
         if (!asRoot) chmodSync(join(dir, 'locked'), 0o555);
         chmodSync(dir, 0o755);
+        const photos = [COFFEE, UPRIGHT, FOREST].map((photo) => (asRoot ? reachableCopy(photo, dir) : photo));
         return {
-          args: ['render', COFFEE, UPRIGHT, FOREST, '--filter', 'mono', '-o', join(dir, 'locked')],
-          user: asRoot ? 'nobody' : undefined,
+          args: ['render', ...photos, '--filter', 'mono', '-o', join(dir, 'locked')],
+          user: asRoot ? ANOTHER_USER : undefined,
         };
       },
       /cannot write .*locked: the folder .*locked is not writable/,
@@ -243,7 +246,8 @@ describe('outputs', () => {
         writeFileSync(join(dir, 'kept.jpg'), 'keep me');
         chmodSync(join(dir, 'kept.jpg'), 0o444);
         chmodSync(dir, 0o755);
-        return { args: SCALE(COFFEE, join(dir, 'kept.jpg')), user: asRoot ? 'nobody' : undefined };
+        const photo = asRoot ? reachableCopy(COFFEE, dir) : COFFEE;
+        return { args: SCALE(photo, join(dir, 'kept.jpg')), user: asRoot ? ANOTHER_USER : undefined };
       },
       /cannot write .*kept.jpg: it is not writable/,
     ],
