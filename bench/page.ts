@@ -1,6 +1,6 @@
 // The benchmark's page in headless Chromium: renders go to its render worker (worker.ts) through the
 // web app's render port client, as the command line's and the web app's do; the worker measures them.
-import { renderedPicture } from '../render/request';
+import { RENDER_CANCELLED } from '../render/request';
 import { visibleFilterNames } from '../filters/catalogue';
 import { createWorkerRenderPort } from '../platform/renderWorker/client';
 import { noMainThreadFallback, startWorker } from '../platform/headless/startWorker';
@@ -40,7 +40,9 @@ const page: BenchPage = {
   async render(filter, request) {
     const bench = await worker;
     await bench.prepare(filter, request);
-    const record = renderedPicture(await port.apply_filter(filter, request));
+    const record = await port.apply_filter(filter, request);
+    // Nothing cancels a bench's render.
+    if (record === RENDER_CANCELLED) throw new Error(`the render of ${filter} was cancelled`);
     port.releaseSnapshot(record);
     return { filter, ...(await bench.measured()), width: record.width ?? 0, height: record.height ?? 0 };
   },

@@ -1,7 +1,6 @@
 // Photos as the command line reads them: bytes, format and upright size, and the requests rendered from them.
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import type { Headless } from '../platform/headless/driver';
 import type { PhotoRequest } from '../platform/headless/protocol';
 import { DEFAULT_JPEG_QUALITY } from '../render/context';
 import { getOutputParams, type FilterParams, type OutputOptions } from '../render/request';
@@ -140,16 +139,6 @@ export function photoRequest(photo: Photo, filter: string, params: FilterParams,
   const { width: image_w, height: image_h } = photo.upright;
   const image = { image_uri: photo.path, image_w, image_h, aspect_ratio: image_w / image_h };
   return { image_w, image_h, aspect_ratio: image.aspect_ratio, ...getOutputParams(image, options), filter, params };
-}
-
-/** Renders one photo in the open session; the photo is handed to the page only for its render. */
-export async function renderPhoto(h: Headless, photo: RenderablePhoto, request: PhotoRequest) {
-  const uri = await h.addPhoto(photo.bytes, photo.mimeType);
-  try {
-    return await h.render(uri, request);
-  } finally {
-    await h.removePhoto(uri);
-  }
 }
 
 /** The photo's centre square, as a PNG the page decodes. */

@@ -140,8 +140,8 @@ function isLost(gl: GL): boolean {
   }
 }
 
-/** The largest texture side the context allows, when it says. */
-function maxTextureSize(gl: GL): number | undefined {
+/** The largest texture side a GL context allows, when it says. */
+export function maxTextureSizeOf(gl: GL): number | undefined {
   const max: unknown = gl.getParameter(gl.MAX_TEXTURE_SIZE);
   return typeof max === 'number' && max > 0 ? max : undefined;
 }
@@ -254,7 +254,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         throw new Error('the render request names no photo');
       }
       const size = operatingSize(request, request.params);
-      const max = maxTextureSize(gl);
+      const max = maxTextureSizeOf(gl);
       if (max !== undefined && (Math.trunc(request.output_w) > max || Math.trunc(request.output_h) > max)) {
         throw new Error(
           `the output size ${request.output_w} × ${request.output_h} is larger than this GL context allows (${max})`,

@@ -1,6 +1,6 @@
 // The app's render port: what the store and the screens ask of the render context, whichever thread
 // it runs on. The in-process port wraps the render context itself; platform/ may put it in a worker.
-import type { Renderer } from './context';
+import { maxTextureSizeOf, type Renderer } from './context';
 import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from './request';
 
 /** What the screens learn once the render context has started. */
@@ -19,12 +19,6 @@ export interface RenderPort {
   apply_filter(filter: string, request: RenderRequest, control?: RenderControl): Promise<RenderOutcome>;
   /** Frees a rendered file that nothing shows, saves or shares any more. */
   releaseSnapshot(record: SnapshotRecord): void;
-}
-
-/** The largest texture side a GL context allows, when it says. */
-export function maxTextureSizeOf(gl: { readonly MAX_TEXTURE_SIZE: number; getParameter(name: number): unknown }) {
-  const value = gl.getParameter(gl.MAX_TEXTURE_SIZE);
-  return typeof value === 'number' && value > 0 ? value : undefined;
 }
 
 /** The render context on the calling thread, as a port. */

@@ -62,13 +62,6 @@ export interface RenderControl {
 export { RENDER_CANCELLED };
 export type RenderOutcome = SnapshotRecord | typeof RENDER_CANCELLED;
 
-/** The picture of a render that nobody could cancel; a cancelled or empty answer is an error there. */
-export function renderedPicture(outcome: RenderOutcome | undefined): SnapshotRecord {
-  if (outcome === RENDER_CANCELLED) throw new Error('the render was cancelled');
-  if (!outcome) throw new Error('the render produced no picture');
-  return outcome;
-}
-
 type StateLike = IMap<string, unknown>;
 
 function plain<T>(value: unknown): T {

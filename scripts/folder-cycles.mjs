@@ -43,7 +43,7 @@ export function folderArrows(root) {
       const [top, ...below] = target.split(sep);
       const folder = below.length > 0 || (existsSync(join(root, top)) && statSync(join(root, top)).isDirectory());
       const to = folder ? top : ROOT;
-      if (to === from || to === TESTS) continue;
+      if (to === from) continue;
       const key = `${from} -> ${to}`;
       if (!arrows.has(key)) arrows.set(key, { from, to, imports: [] });
       arrows.get(key).imports.push(`${file}: ${specifier}`);

@@ -38,7 +38,6 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
-  '.webmanifest': 'application/manifest+json',
 };
 
 const METHODS = ['GET', 'HEAD'];

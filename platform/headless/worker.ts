@@ -2,11 +2,11 @@
 // and the app's filter renderer) behind the same render service the web app's worker runs.
 import * as Comlink from 'comlink';
 import { createWebGLProvider } from '../glProvider.web';
-import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer, type RenderContext } from '../../render/context';
+import { CLIMB_RECIPE, CLIMB_SCALE, createRenderer, maxTextureSizeOf, type RenderContext } from '../../render/context';
 import { operatingSize } from '../../render/operatingSize';
 import { screenThreadPacing } from '../../render/pacing';
 import type { RenderRequest } from '../../render/request';
-import { inProcessRenderPort, maxTextureSizeOf } from '../../render/renderPort';
+import { inProcessRenderPort } from '../../render/renderPort';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../render/scalePipeline';
 import { init, warmupListText } from '../../engine/programs';
 import { pipeline_passes } from '../../engine/pipeline';

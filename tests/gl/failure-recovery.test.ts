@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRenderer, type Pipeline } from '../../render/context';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { renderedPicture, type RenderOutcome, type RenderRequest } from '../../render/request';
+import { type RenderOutcome, type RenderRequest } from '../../render/request';
+import { renderedPicture } from '../support/renderedPicture';
 import { countedWebGLProvider } from './counting';
 import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
 

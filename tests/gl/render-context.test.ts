@@ -6,7 +6,8 @@ import { cache, init, type Engine } from '../../engine/programs';
 import { createProgramFromSources, IDENTITY_VERTEX_SHADER } from '../../engine/gl';
 import { scale_image } from '../../engine/scale';
 import { fitToBounds } from '../../render/geometry';
-import { RENDER_CANCELLED, renderedPicture, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, type RenderRequest } from '../../render/request';
+import { renderedPicture } from '../support/renderedPicture';
 import { countingGl } from './counting';
 import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
 

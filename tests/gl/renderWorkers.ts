@@ -6,7 +6,8 @@ import coffeeUrl from '../fixtures/coffee-96x64.png?url';
 import { createWorkerRenderPort } from '../../platform/renderWorker/client';
 import type { RenderService } from '../../platform/renderWorker/protocol';
 import type { RenderPort } from '../../render/renderPort';
-import { renderedPicture, type RenderProgress, type RenderRequest } from '../../render/request';
+import { type RenderProgress, type RenderRequest } from '../../render/request';
+import { renderedPicture } from '../support/renderedPicture';
 import { decodeJpeg } from './photos';
 
 export type { Decoded } from './photos';
