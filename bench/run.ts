@@ -6,11 +6,11 @@ import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import type { HeadlessGL } from '../platform/headless/driver';
-import { openHeadlessPage } from '../platform/headless/playwrightPage';
+import { openScriptPage } from '../platform/headless/scriptPage';
 import { fitToBounds } from '../render/geometry';
 import { getOutputParams } from '../render/request';
 import type { RenderRequest } from '../render/request';
-import type { BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
+import type { BenchPage, BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
 import { findPeers, runPeers, type PeerRun, type Tool } from './peers';
 
 /** The shared test photographs, beside the repository; TULVANE_PHOTOS names another folder. */
@@ -96,26 +96,24 @@ function budget(result: RenderResult): number {
 
 async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<BackEndRun> {
   const loadBefore = loadavg()[0];
-  const handle = await openHeadlessPage({ gl: asked }, 'bench/page.ts');
-  const { page, call } = handle;
+  const handle = await openScriptPage({ gl: asked }, 'bench/page.ts');
+  const bench = <K extends keyof BenchPage>(name: K, ...args: Parameters<BenchPage[K]>) =>
+    handle.call<Awaited<ReturnType<BenchPage[K]>>>('tulvaneBench', name, ...args);
   try {
-    const start = await call(() => page.evaluate(() => window.tulvaneBench.start()));
+    const start = await bench('start');
     options.log(`${asked}: ${start.renderer} (came up as ${handle.gl}), warm-up ${start.warmupMs.toFixed(0)} ms`);
-    const floor = await call(() => page.evaluate((ms) => window.tulvaneBench.floor(ms), FLOOR_MS));
+    const floor = await bench('floor', FLOOR_MS);
     options.log(`${asked}: fetch floor ${(floor.fetchesPerMs / 1e6).toFixed(1)} G fetches/s`);
-    const visible = await page.evaluate(() => window.tulvaneBench.visibleFilters());
+    const visible = await bench('visibleFilters');
     const filters = options.filters ?? visible;
     const photos: PhotoRun[] = [];
     for (const [index, file] of options.photos.entries()) {
       const bytes = await readFile(join(PHOTOS_DIR, file));
       const meta = await sharp(bytes).metadata();
       const { width, height } = meta.autoOrient;
-      const uri = await page.evaluate(([b64, mime]) => window.tulvaneBench.load(b64, mime), [
-        bytes.toString('base64'),
-        MIME[meta.format ?? ''] ?? 'image/jpeg',
-      ] as const);
+      const uri = await bench('load', bytes.toString('base64'), MIME[meta.format ?? ''] ?? 'image/jpeg');
       const preview = request(uri, width, height);
-      const upload = await call(() => page.evaluate((r) => window.tulvaneBench.upload(r), preview));
+      const upload = await bench('upload', preview);
       options.log(`${asked}: ${file} uploaded in ${upload.uploadMs.toFixed(0)} ms`);
       const withFloor = (result: RenderResult): Measured => {
         const passMs = result.recipeMs + result.climbMs;
@@ -130,9 +128,7 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       };
       const previews = [];
       for (const filter of index === 0 ? filters : []) {
-        const result = await call(() =>
-          page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, { ...preview, filter }] as const),
-        );
+        const result = await bench('render', filter, { ...preview, filter });
         previews.push(withFloor(result));
         options.log(
           `${asked}: ${file} ${filter} preview ${result.totalMs.toFixed(0)} ms, ${result.passes} passes, ` +
@@ -146,9 +142,7 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       })();
       for (const filter of index === 0 ? options.exportFilters : []) {
         const exportRequest = { ...preview, filter, output_w: ew, output_h: eh, jpeg_quality: EXPORT_JPEG_QUALITY };
-        const result = await call(() =>
-          page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, exportRequest] as const),
-        );
+        const result = await bench('render', filter, exportRequest);
         exports.push({ ...withFloor(result), budgetBytes: budget(result) });
         options.log(`${asked}: ${file} ${filter} export ${result.totalMs.toFixed(0)} ms`);
       }

@@ -140,7 +140,7 @@ interface RenderPage {
 }
 
 /** The first page target: the tab the browser opened at start. */
-async function firstPage(cdp: CdpConnection): Promise<string> {
+export async function firstPage(cdp: CdpConnection): Promise<string> {
   let off: () => unknown = () => undefined;
   const found = new Promise<string>((resolve) => {
     off = cdp.onEvent(({ method, params }) => {
@@ -272,13 +272,13 @@ async function openRenderPage(
   return undefined;
 }
 
-interface EvaluateReply {
+export interface EvaluateReply {
   result: { value?: unknown };
   exceptionDetails?: { text: string; exception?: { description?: string } };
 }
 
 /** A value as JavaScript source: unlike JSON it keeps NaN, the infinities, -0 and undefined, which bad requests carry. */
-function toSource(value: unknown): string {
+export function toSource(value: unknown): string {
   if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
   if (value === undefined) return 'undefined';
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
