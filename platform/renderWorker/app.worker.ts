@@ -3,5 +3,7 @@ import * as Comlink from 'comlink';
 import { getAppRenderer, releaseSnapshot } from '../appRenderer';
 import { inProcessRenderPort } from '../../render/renderPort';
 import { createRenderService } from './service';
+import { WORKER_READY } from './protocol';
 
 Comlink.expose(createRenderService(inProcessRenderPort(getAppRenderer(), releaseSnapshot)));
+self.postMessage(WORKER_READY);

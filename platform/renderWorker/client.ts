@@ -11,23 +11,20 @@ const isMissing = (answer: object): answer is NoWorkerGL => 'unavailable' in ans
 
 /**
  * `service` is the worker's render service as comlink's remote of it (or anything that answers as
- * one); `failedStart` settles if the worker dies. Before it answers, the fallback takes over; later,
- * the renders under way fail with the reason (a dead worker would never answer them) and the next
- * ones go to the fallback.
+ * one). `failedStart` settles if the worker's script never came to listen (it did not load, or threw
+ * as it ran), so that it will answer nothing: the fallback then takes over, as it does when the
+ * worker has no WebGL2. `giveUp` ends a worker that is no longer used, so that one GL context at most
+ * is ever alive.
  */
 export function createWorkerRenderPort(
   service: RenderService,
   fallback: () => RenderPort,
   failedStart?: Promise<NoWorkerGL>,
+  giveUp?: () => void,
 ): RenderPort {
   let chosen: Promise<RenderPort> | undefined;
   let fallen: RenderPort | undefined;
   let lastId = 0;
-  const died = failedStart?.then(({ unavailable }) => {
-    throw new Error(unavailable);
-  });
-  // Only the renders under way hear of a death; an unheard rejection is not a fault.
-  died?.catch(() => undefined);
 
   const worker: RenderPort = {
     initialiseContext: async () => {
@@ -44,8 +41,7 @@ export function createWorkerRenderPort(
       const cancel = () => void service.cancel(id).catch(() => undefined);
       signal?.addEventListener('abort', cancel, { once: true });
       try {
-        const rendered = service.render(filter, request, id, onProgress && proxy(onProgress));
-        const answer = await (died ? Promise.race([rendered, died]) : rendered);
+        const answer = await service.render(filter, request, id, onProgress && proxy(onProgress));
         if (answer === RENDER_CANCELLED) return answer;
         return { uri: URL.createObjectURL(answer.jpeg), width: answer.width, height: answer.height };
       } finally {
@@ -61,18 +57,12 @@ export function createWorkerRenderPort(
   function port(): Promise<RenderPort> {
     if (!chosen) {
       const answered = service.initialiseContext();
-      const fallBack = (reason: string) => {
-        log.debug(`rendering on the main thread: ${reason}`);
+      const attempt = (failedStart ? Promise.race([answered, failedStart]) : answered).then((answer) => {
+        if (!isMissing(answer)) return worker;
+        log.debug(`rendering on the main thread: ${answer.unavailable}`);
+        giveUp?.();
         fallen = fallback();
         return fallen;
-      };
-      const attempt = (failedStart ? Promise.race([answered, failedStart]) : answered).then((answer) => {
-        if (isMissing(answer)) return fallBack(answer.unavailable);
-        // A worker that dies later hands the renders after it to the fallback.
-        void failedStart?.then(({ unavailable }) => {
-          if (chosen === attempt) chosen = Promise.resolve(fallBack(unavailable));
-        });
-        return worker;
       });
       // A failed start is not kept, so that a later call can try again.
       attempt.catch(() => {

@@ -30,3 +30,6 @@ export interface RenderService {
   /** Stops the render with this number at its next pass boundary; it then answers `RENDER_CANCELLED`. */
   cancel(id: number): Promise<void>;
 }
+
+/** The worker posts this once its script has run and its service listens; comlink passes it by. */
+export const WORKER_READY = 'render-worker-ready';

@@ -1,11 +1,12 @@
-// The render port across a real message channel: comlink on both sides, the service in between.
+// The render port across a real message channel: comlink on both sides, the service in between,
+// the worker started through the host as the web app starts its own.
 import * as Comlink from 'comlink';
 import { clearLogRecord, logRecord } from '../../log/log';
 import { RENDER_CANCELLED, type RenderControl, type RenderOutcome, type RenderRequest } from '../../render/request';
 import type { RenderPort } from '../../render/renderPort';
-import { createWorkerRenderPort } from './client';
+import { hostRenderPort, type HostedWorker } from './host';
 import { createRenderService, type ServiceThread } from './service';
-import type { NoWorkerGL, RenderService } from './protocol';
+import { WORKER_READY } from './protocol';
 
 const REQUEST = { filter: 'kent', image_uri: 'blob:photo' } as RenderRequest;
 const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -29,8 +30,12 @@ function fakeContext() {
   return { port, controls, released, finish };
 }
 
-/** A worker that `failedStart` reports dead never exposes its service, unless it dies only later (`expose`). */
-function connect(thread: Partial<ServiceThread> = {}, failedStart?: Promise<NoWorkerGL>, { expose = false } = {}) {
+/**
+ * A worker on a real message channel, started through the host as the web app starts its own:
+ * `listens` runs its script to the end (the service exposed, the ready message posted); `never`
+ * leaves it a script that did not load, whose `error` event the test fires.
+ */
+function connect(thread: Partial<ServiceThread> = {}, start: 'listens' | 'never' = 'listens') {
   const context = fakeContext();
   const { port1, port2 } = new MessageChannel();
   const service = createRenderService(context.port, {
@@ -38,14 +43,26 @@ function connect(thread: Partial<ServiceThread> = {}, failedStart?: Promise<NoWo
     readJpeg: async () => JPEG,
     ...thread,
   });
-  if (!failedStart || expose) Comlink.expose(service, port1);
+  let terminated = 0;
+  let fallbacks = 0;
+  const worker = Object.assign(port2, { terminate: () => void terminated++ }) as unknown as HostedWorker;
   const fallback = fakeContext();
-  const client = createWorkerRenderPort(Comlink.wrap<RenderService>(port2), () => fallback.port, failedStart);
+  const client = hostRenderPort(worker, () => {
+    fallbacks++;
+    return fallback.port;
+  });
+  if (start === 'listens') {
+    Comlink.expose(service, port1);
+    port1.postMessage(WORKER_READY);
+  }
+  /** The worker's `error` event: a failed load carries no message, an exception its own. */
+  const fire = (message?: string) =>
+    port2.dispatchEvent(Object.assign(new Event('error'), message === undefined ? {} : { message }));
   const close = () => {
     port1.close();
     port2.close();
   };
-  return { context, fallback, client, close };
+  return { context, fallback, client, close, fire, terminated: () => terminated, fallbacks: () => fallbacks };
 }
 
 const until = async (check: () => boolean) => {
@@ -125,45 +142,65 @@ describe('the render port across the worker boundary', () => {
     expect(await answers[1]).toEqual({ uri: 'blob:here/1', width: undefined, height: undefined });
   });
 
-  it('fails the render under way when the worker dies after it answered, and renders the next on the screens thread', async () => {
-    let die!: (answer: NoWorkerGL) => void;
-    const died = new Promise<NoWorkerGL>((resolve) => (die = resolve));
-    t = connect({}, died, { expose: true });
+  it('keeps rendering in a worker that throws an exception it did not catch, and logs it', async () => {
+    clearLogRecord();
+    t = connect();
     expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
     const underWay = t.client.apply_filter('kent', REQUEST);
     await until(() => t.context.finish.length === 1);
-    die({ unavailable: 'the render worker failed (out of memory)' });
-    await expect(underWay).rejects.toThrow('the render worker failed (out of memory)');
+    t.fire('TypeError: a timer of the worker failed');
+    t.context.finish[0]({ uri: 'blob:worker-jpeg' });
+    expect(await underWay).toEqual({ uri: 'blob:here/1', width: undefined, height: undefined });
     const next = t.client.apply_filter('kent', REQUEST);
-    await until(() => t.fallback.finish.length === 1);
-    t.fallback.finish[0]({ uri: 'blob:main-thread' });
-    expect(await next).toEqual({ uri: 'blob:main-thread' });
+    await until(() => t.context.finish.length === 2);
+    t.context.finish[1]({ uri: 'blob:worker-next' });
+    expect(await next).toEqual({ uri: 'blob:here/2', width: undefined, height: undefined });
+    // No second GL context: the screens' thread never made one, and the worker keeps its own.
+    expect([t.fallbacks(), t.terminated()]).toEqual([0, 0]);
+    expect(logRecord()).toContainEqual({
+      level: 'error',
+      text: 'the render worker threw: TypeError: a timer of the worker failed',
+    });
   });
 
   it.each([
     {
       name: 'the worker has no WebGL2',
       thread: { glMissing: () => 'no OffscreenCanvas WebGL2 in workers' },
-      failedStart: undefined,
+      start: 'listens' as const,
+      error: undefined,
       reason: 'no OffscreenCanvas WebGL2 in workers',
     },
     {
-      name: 'the worker dies before it answers',
+      name: 'the worker script did not load',
       thread: {},
-      failedStart: Promise.resolve({ unavailable: 'the render worker failed (no script)' }),
-      reason: 'the render worker failed (no script)',
+      start: 'never' as const,
+      error: undefined,
+      reason: 'the render worker did not start (its script did not load)',
     },
-  ])('renders on the screens thread, saying so once, when $name', async ({ thread, failedStart, reason }) => {
-    clearLogRecord();
-    t = connect(thread, failedStart);
-    expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
-    const answer = t.client.apply_filter('kent', REQUEST);
-    await until(() => t.fallback.finish.length === 1);
-    t.fallback.finish[0]({ uri: 'blob:main-thread' });
-    expect(await answer).toEqual({ uri: 'blob:main-thread' });
-    expect(t.context.controls).toEqual([]);
-    expect(logRecord().filter((line) => line.text.startsWith('rendering on the main thread'))).toEqual([
-      { level: 'debug', text: `rendering on the main thread: ${reason}` },
-    ]);
-  });
+    {
+      name: 'the worker script threw as it ran',
+      thread: {},
+      start: 'never' as const,
+      error: 'ReferenceError: window is not defined',
+      reason: 'the render worker did not start (ReferenceError: window is not defined)',
+    },
+  ])(
+    'renders on the screens thread, saying so once, and ends the worker, when $name',
+    async ({ thread, start, error, reason }) => {
+      clearLogRecord();
+      t = connect(thread, start);
+      if (start === 'never') t.fire(error);
+      expect(await t.client.initialiseContext()).toEqual({ maxTextureSize: 8192 });
+      const answer = t.client.apply_filter('kent', REQUEST);
+      await until(() => t.fallback.finish.length === 1);
+      t.fallback.finish[0]({ uri: 'blob:main-thread' });
+      expect(await answer).toEqual({ uri: 'blob:main-thread' });
+      expect(t.context.controls).toEqual([]);
+      expect([t.fallbacks(), t.terminated()]).toEqual([1, 1]);
+      expect(logRecord().filter((line) => line.text.startsWith('rendering on the main thread'))).toEqual([
+        { level: 'debug', text: `rendering on the main thread: ${reason}` },
+      ]);
+    },
+  );
 });
