@@ -116,6 +116,26 @@ function stopIfAborted(signal: AbortSignal | undefined) {
   if (signal?.aborted) throw new RenderStopped();
 }
 
+/**
+ * A cancel stops a render between two passes, before the GL error state of its last stage is read:
+ * it is read here, still in the render's turn, and what it holds is logged (the render answers
+ * cancelled), so that the next render does not fail with it under its own stage's name.
+ */
+async function errorsReadAtCancel<T>(gl: GL, render: Promise<T>): Promise<T> {
+  try {
+    return await render;
+  } catch (error) {
+    if (error instanceof RenderStopped) {
+      try {
+        checkErrors(gl);
+      } catch (left) {
+        log.error(`a cancelled render left ${(left as Error).message}`);
+      }
+    }
+    throw error;
+  }
+}
+
 /** The sizes of the climb from the operating size to the target, in doubling steps of the width. */
 function climbSizes(p: PreparedContext): [number, number][] {
   const sizes: [number, number][] = [];
@@ -470,7 +490,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         if (!filter) return undefined;
         stopIfAborted(signal);
         allocations = new RenderAllocations(p.gl, workingSets);
-        return issueRender(p, filter, request, allocations, control);
+        return errorsReadAtCancel(p.gl, issueRender(p, filter, request, allocations, control));
       });
       const record = snapshot && (await snapshot.written);
       if (record && isLost(context.gl)) {

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRenderer, type Pipeline } from '../../render/context';
 import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes, SCALE_ONLY_FILTER } from '../../render/scalePipeline';
-import { type RenderOutcome, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, type RenderOutcome, type RenderRequest } from '../../render/request';
+import { clearLogRecord, logRecord } from '../../log/log';
 import { renderedPicture } from '../support/renderedPicture';
 import { countedWebGLProvider } from './counting';
 import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
@@ -13,7 +14,8 @@ const GREEN: RGB = [30, 200, 40];
 const BLUE: RGB = [30, 40, 220];
 const YELLOW: RGB = [230, 220, 40];
 
-type Fault = 'gl-error' | 'lose-context' | undefined;
+/** A GL error after a step's passes, or before them (where a cancel at the next boundary can stop the render). */
+type Fault = 'gl-error' | 'gl-error-first' | 'lose-context' | undefined;
 
 /** A renderer on the web provider whose every context is counted, and whose pipeline can fail on cue. */
 function setup() {
@@ -21,6 +23,7 @@ function setup() {
   const fault: { kind: Fault; step: number } = { kind: undefined, step: 1 };
   let steps = 0;
   const execute: Pipeline<unknown> = function* (context, input, width, height, ...rest) {
+    if (steps + 1 === fault.step && fault.kind === 'gl-error-first') context.gl.bindTexture(0x1234, null);
     const result = yield* scaleOnlyPipeline(context, input, width, height, ...rest);
     if (++steps === fault.step && fault.kind === 'gl-error') context.gl.bindTexture(0x1234, null);
     if (steps === fault.step && fault.kind === 'lose-context') {
@@ -86,6 +89,25 @@ describe('failed renders on WebGL2', () => {
     failOn(undefined, 0);
     await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
     expect(contexts).toHaveLength(2);
+    expect(live()).toEqual(STEADY);
+  });
+
+  it('a GL error of a render cancelled before it was read is logged at the cancel, and the next render draws', async () => {
+    const { renderer, failOn, live } = setup();
+    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    clearLogRecord();
+    failOn('gl-error-first', 1);
+    const controller = new AbortController();
+    const cancelled = await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri), {
+      signal: controller.signal,
+      onProgress: ({ done }) => done === 1 && controller.abort(),
+    });
+    expect(cancelled).toBe(RENDER_CANCELLED);
+    expect(logRecord().filter((line) => line.level === 'error')).toEqual([
+      { level: 'error', text: expect.stringMatching(/^a cancelled render left GL error INVALID_ENUM in the stage /) },
+    ]);
+    failOn(undefined, 0);
+    await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
     expect(live()).toEqual(STEADY);
   });
 
