@@ -3,7 +3,7 @@
 // absent; anything else that is writable (a device, a fifo, a descriptor such as /dev/stdout) is written
 // in place, never renamed over; `-` is standard output. Errors name the user's path.
 import { rmSync } from 'node:fs';
-import { access, constants, lstat, readlink, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, constants, lstat, open, readlink, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { UsageError } from './usage';
 
@@ -121,12 +121,28 @@ const temporaries = new Set<string>();
 const writing = new Set<Promise<unknown>>();
 let sequence = 0;
 
+/**
+ * Syncs a new file's bytes before it is renamed over the target, and the folder after, as safe writers
+ * do: otherwise a power cut can leave the target renamed to a file whose bytes never reached the disk.
+ */
+async function synced(path: string, flags: string, write?: Uint8Array) {
+  const handle = await open(path, flags);
+  try {
+    if (write) await handle.writeFile(write);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 async function replace(target: { path: string; real: string }, bytes: Uint8Array) {
-  const temporary = join(dirname(target.real), `.tulvane-${process.pid}-${++sequence}.tmp`);
+  const folder = dirname(target.real);
+  const temporary = join(folder, `.tulvane-${process.pid}-${++sequence}.tmp`);
   temporaries.add(temporary);
   try {
-    await writeFile(temporary, bytes, { flag: 'wx' });
+    await synced(temporary, 'wx', bytes);
     await rename(temporary, target.real);
+    await synced(folder, 'r');
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
     throw new Error(`cannot write ${target.path}: ${reason(error)}`);
