@@ -66,7 +66,9 @@ const { count, size, warnings } = await generateSW({
   inlineWorkboxRuntime: true,
   sourcemap: false,
   mode: 'production',
-  skipWaiting: true,
+  // An update waits until no page of the version before is open: a page keeps loading its own hashed
+  // chunks (the render worker's, say) from the cache, offline too, until it closes. Taking over at
+  // once would delete them under it. The first install, with no version before, takes the open page.
   clientsClaim: true,
   cleanupOutdatedCaches: true,
 });
