@@ -4,12 +4,15 @@ import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from './scripts/chromiu
 
 // Real WebGL2 in headless Chromium. SwiftShader by default (bit-repeatable);
 // TULVANE_GL=llvmpipe selects Mesa llvmpipe.
-const glArgs = process.env.TULVANE_GL === 'llvmpipe' ? LLVMPIPE_ARGS : [];
+const backEnd = process.env.TULVANE_GL === 'llvmpipe' ? 'llvmpipe' : 'swiftshader';
+const glArgs = backEnd === 'llvmpipe' ? LLVMPIPE_ARGS : [];
 
 export default defineConfig({
   test: {
     include: ['tests/gl/**/*.test.ts'],
     setupFiles: ['tests/gl/setup.ts'],
+    // The GL the suite asked for, for a test of one back end's behaviour (see tests/gl/setup.ts).
+    provide: { glBackEnd: backEnd },
     testTimeout: 60_000,
     browser: {
       enabled: true,

@@ -17,6 +17,12 @@ const steps = [
     report: 'artifacts/gl.json',
   },
   {
+    // What only llvmpipe does: its rasteriser snaps to texel centres, where the passes then sample NEAREST.
+    name: 'gl on llvmpipe',
+    cmd: 'TULVANE_GL=llvmpipe npm run -s test:gl -- tests/gl/gl-helpers.test.ts -t "on llvmpipe" --reporter=default --reporter=json --outputFile.json=artifacts/gl-llvmpipe.json',
+    report: 'artifacts/gl-llvmpipe.json',
+  },
+  {
     name: 'headless',
     cmd: 'npm run -s test:headless -- --reporter=default --reporter=json --outputFile.json=artifacts/headless.json',
     report: 'artifacts/headless.json',

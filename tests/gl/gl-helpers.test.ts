@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
   checkErrors,
   createProgramFromSources,
@@ -135,12 +135,15 @@ describe('GL helper layer', () => {
     gl.deleteTexture(source);
   });
 
-  it('where the context chooses NEAREST for texel centres, a blur reads the same texels through it as through LINEAR', () => {
-    // Run with TULVANE_GL=llvmpipe: there the choice is NEAREST, and this is what makes it safe.
+  it('on llvmpipe the context chooses NEAREST for texel centres, and a blur reads the same texels through it as through LINEAR', (test) => {
+    // `npm test` runs it on llvmpipe (TULVANE_GL=llvmpipe); SwiftShader does not snap, and takes LINEAR.
+    if (inject('glBackEnd') !== 'llvmpipe') return test.skip('llvmpipe only');
     const gl = makeGL();
+    const debug = gl.getExtension('WEBGL_debug_renderer_info');
+    expect(String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER))).toMatch(/llvmpipe/);
     chooseCentreSampling(gl);
     const sampler = centreSamplerOf(gl);
-    if (!sampler) return;
+    expect(sampler).toBeDefined();
     const [width, height] = [2048, 6];
     const random = sequence(5);
     const source = uploadTexture(
