@@ -6,10 +6,16 @@ import { cache, init, type Engine } from '../../engine/programs';
 import { createProgramFromSources, IDENTITY_VERTEX_SHADER } from '../../engine/gl';
 import { scale_image } from '../../engine/scale';
 import { fitToBounds } from '../../render/geometry';
-import { RENDER_CANCELLED, type RenderRequest } from '../../render/request';
+import { RENDER_CANCELLED, type FilterParams, type RenderRequest, type SnapshotRecord } from '../../render/request';
+import { pipeline_passes } from '../../engine/pipeline';
+import { count_recipe_passes } from '../../engine/dryRun';
+import { lookupFilter } from '../../filters/catalogue';
 import { renderedPicture } from '../support/renderedPicture';
-import { countingGl } from './counting';
+import { countedWebGLProvider, countingGl } from './counting';
+import { operatingSize } from '../../render/operatingSize';
+import type { GLProvider } from '../../render/glProvider';
 import { decodeJpeg, quadrantPhoto, type RGB } from './photos';
+import { H, request as stripRequest, testPhoto, W } from './renderWorkers';
 
 const RED: RGB = [220, 30, 30];
 const GREEN: RGB = [30, 200, 40];
@@ -81,6 +87,11 @@ function request(
     params: { fidelity: 1 },
     ...over,
   };
+}
+
+/** The bytes of a rendered JPEG. */
+async function jpegBytes(record: SnapshotRecord): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
 }
 
 function near(a: RGB, b: RGB, tolerance = 12) {
@@ -241,27 +252,68 @@ describe('render context on WebGL2', () => {
 });
 
 describe('a renderer that keeps its working set', () => {
-  it('renders into the same four framebuffers at one size, and the pictures stay the same', async () => {
+  it('renders a second photo into the same four framebuffers at one size, as a new set would', async () => {
     const { counts, renderer } = setup(scaleOnlyPipeline, { keepWorkingSet: true });
-    const uri = await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]);
+    const [first, second] = [
+      await quadrantPhoto(40, 30, [RED, GREEN, BLUE, YELLOW]),
+      await quadrantPhoto(40, 30, [YELLOW, BLUE, RED, GREEN]),
+    ];
     // At its operating size: no climb, so its one working set is the render's last.
-    const preview = request(uri, 40, 30, { output_w: 2048, output_h: 1536, params: { fidelity: 1 } });
-    const first = await decodeJpeg(renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, preview)).uri);
+    const preview = (uri: string) => request(uri, 40, 30, { output_w: 2048, output_h: 1536, params: { fidelity: 1 } });
+    renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, preview(first)));
     expect(counts.allocations).toEqual(Array(4).fill([2048, 1536]));
     // The photo and the set kept for the next render.
     expect(live(counts)).toEqual({ framebuffers: 4, textures: 5 });
-    const again = await renderer.apply_filter(SCALE_ONLY_FILTER, { ...preview, jpeg_quality: 0.9 });
+    const kept = await jpegBytes(renderedPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, preview(second))));
     expect(counts.allocations).toHaveLength(4);
     expect(live(counts)).toEqual({ framebuffers: 4, textures: 5 });
-    const second = await decodeJpeg(renderedPicture(again).uri);
-    for (const [x, y] of [
-      [5, 5],
-      [35, 5],
-      [5, 25],
-      [35, 25],
-    ])
-      near(second.at(x, y), first.at(x, y), 8);
+    const fresh = setup(scaleOnlyPipeline).renderer;
+    expect(kept).toEqual(
+      await jpegBytes(renderedPicture(await fresh.apply_filter(SCALE_ONLY_FILTER, preview(second)))),
+    );
   });
+
+  // Filters whose recipes run every kind of stage: flow chains, palettes, glitch, a halftone, pencil.
+  it.each<[string, FilterParams]>([
+    ['elevenses', { fidelity: 0 }],
+    ['glitch', { fidelity: 0 }],
+    ['popart', { fidelity: 0 }],
+    ['brackle', { fidelity: 0, halftone: { style: 'a', source: 'result', strength: 0.5, size: 0 } }],
+    ['pencil', { fidelity: 0 }],
+    ['watercolour', { fidelity: 0 }],
+    ['vhs', { fidelity: 0 }],
+    ['chiaroscuro', { fidelity: 0, shadow: 0.3, light: 0.6 }],
+  ])(
+    '%s draws a photo into the set another photo left the same, byte for byte, as into a new set',
+    async (filter, params) => {
+      const renderer = (provider: GLProvider, keepWorkingSet: boolean) =>
+        createRenderer({
+          provider,
+          execute: pipeline_passes,
+          countPasses: count_recipe_passes,
+          recipes: lookupFilter,
+          program_args: [],
+          keepWorkingSet,
+        });
+      // At its operating size, so that the render's one working set is the one it keeps.
+      const asked = (uri: string) => {
+        const strip = stripRequest(uri, filter, { params });
+        const { operating_width, operating_height } = operatingSize(strip, params);
+        return { ...strip, output_w: operating_width, output_h: operating_height };
+      };
+      const [other, photo] = [await quadrantPhoto(W, H, [RED, GREEN, BLUE, YELLOW]), await testPhoto()];
+      const { provider, contexts } = countedWebGLProvider();
+      const keeping = renderer(provider, true);
+      renderedPicture(await keeping.apply_filter(filter, asked(other)));
+      const { framebuffers } = contexts[0];
+      const keptSet = [...framebuffers];
+      const kept = renderedPicture(await keeping.apply_filter(filter, asked(photo)));
+      expect(keptSet).toHaveLength(4);
+      expect([...framebuffers]).toEqual(keptSet);
+      const fresh = renderedPicture(await renderer(createWebGLProvider(), false).apply_filter(filter, asked(photo)));
+      expect(await jpegBytes(kept)).toEqual(await jpegBytes(fresh));
+    },
+  );
 
   it.each([
     // It climbs down from the kept set's size, which its first step takes, to a set it keeps.
