@@ -94,6 +94,13 @@ async function jpegBytes(record: SnapshotRecord): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(record.uri)).arrayBuffer());
 }
 
+/** Where two files first differ, or -1 when they are the same bytes (a diff of whole JPEGs would take minutes). */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : length;
+}
+
 function near(a: RGB, b: RGB, tolerance = 12) {
   a.forEach((v, i) => expect(Math.abs(v - b[i])).toBeLessThanOrEqual(tolerance));
 }
@@ -268,9 +275,8 @@ describe('a renderer that keeps its working set', () => {
     expect(counts.allocations).toHaveLength(4);
     expect(live(counts)).toEqual({ framebuffers: 4, textures: 5 });
     const fresh = setup(scaleOnlyPipeline).renderer;
-    expect(kept).toEqual(
-      await jpegBytes(renderedPicture(await fresh.apply_filter(SCALE_ONLY_FILTER, preview(second)))),
-    );
+    const anew = await jpegBytes(renderedPicture(await fresh.apply_filter(SCALE_ONLY_FILTER, preview(second))));
+    expect(firstDifference(kept, anew)).toBe(-1);
   });
 
   // Filters whose recipes run every kind of stage: flow chains, palettes, glitch, a halftone, pencil.
@@ -311,7 +317,7 @@ describe('a renderer that keeps its working set', () => {
       expect(keptSet).toHaveLength(4);
       expect([...framebuffers]).toEqual(keptSet);
       const fresh = renderedPicture(await renderer(createWebGLProvider(), false).apply_filter(filter, asked(photo)));
-      expect(await jpegBytes(kept)).toEqual(await jpegBytes(fresh));
+      expect(firstDifference(await jpegBytes(kept), await jpegBytes(fresh))).toBe(-1);
     },
   );
 
