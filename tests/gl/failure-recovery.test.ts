@@ -75,6 +75,7 @@ async function expectPicture(outcome: RenderOutcome) {
 
 /** After a render: no framebuffer, and the photo's texture only. */
 const STEADY = { framebuffers: 0, textures: 1 };
+const NOTHING = { framebuffers: 0, textures: 0 };
 
 describe('failed renders on WebGL2', () => {
   it('a context lost during a render fails that render; the next makes a new context and renders', async () => {
@@ -128,19 +129,39 @@ describe('failed renders on WebGL2', () => {
     const undecodable = URL.createObjectURL(new Blob(['not a photo'], { type: 'image/png' }));
     await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
     expect(live()).toEqual(STEADY);
-    const failures: [string, () => void, RenderRequest, string | RegExp][] = [
-      ['a GL error in the first pass', () => failOn('gl-error', 1), request(uri), /INVALID_ENUM/],
-      ['a GL error in the climb', () => failOn('gl-error', 2), request(uri), /INVALID_ENUM/],
-      ['an unknown filter', () => failOn(undefined, 0), request(uri, { filter: 'nope' }), 'there is no filter'],
-      ['a NaN parameter', () => undefined, request(uri, { params: { shadow: Number.NaN } }), /shadow is NaN/],
-      ['an output too large', () => undefined, request(uri, { output_w: 1e6 }), /larger than this GL context/],
-      ['a photo that does not decode', () => undefined, request(undecodable), /could not decode the photo/],
+    // What each leaves alive: no framebuffer, and the photo's texture unless the photo was replaced.
+    const photoOnly = STEADY;
+    const failures: [string, () => void, RenderRequest, string | RegExp, typeof STEADY][] = [
+      ['a GL error in the first pass', () => failOn('gl-error', 1), request(uri), /INVALID_ENUM/, photoOnly],
+      ['a GL error in the climb', () => failOn('gl-error', 2), request(uri), /INVALID_ENUM/, photoOnly],
+      [
+        'an unknown filter',
+        () => failOn(undefined, 0),
+        request(uri, { filter: 'nope' }),
+        'there is no filter',
+        photoOnly,
+      ],
+      [
+        'a NaN parameter',
+        () => undefined,
+        request(uri, { params: { shadow: Number.NaN } }),
+        /shadow is NaN/,
+        photoOnly,
+      ],
+      [
+        'an output too large',
+        () => undefined,
+        request(uri, { output_w: 1e6 }),
+        /larger than this GL context/,
+        photoOnly,
+      ],
+      // The photo it replaced is deleted before the new one fails to decode.
+      ['a photo that does not decode', () => undefined, request(undecodable), /could not decode the photo/, NOTHING],
     ];
-    for (const [name, arrange, failing, message] of failures) {
+    for (const [name, arrange, failing, message, left] of failures) {
       arrange();
       await expect(renderer.apply_filter(failing.filter, failing), name).rejects.toThrow(message);
-      expect(live().framebuffers, name).toBe(0);
-      expect(live().textures, name).toBeLessThanOrEqual(STEADY.textures);
+      expect(live(), name).toEqual(left);
       await expectPicture(await renderer.apply_filter(SCALE_ONLY_FILTER, request(uri)));
       expect(live(), name).toEqual(STEADY);
     }

@@ -47,17 +47,16 @@ describe('a render worker whose contexts are counted', () => {
   it('a failure in the worker arrives with its message, leaves nothing behind, and the next render draws', async () => {
     const before = await steady();
     const undecodable = URL.createObjectURL(new Blob(['not a photo'], { type: 'image/png' }));
-    const failures: [string, RenderRequest, RegExp][] = [
-      ['an unknown filter', request(photo, 'nosuch'), /there is no filter named "nosuch"/],
-      ['a NaN parameter', request(photo, 'vintage', { params: { shadow: Number.NaN } }), /shadow is NaN/],
-      ['a photo that does not decode', request(undecodable, 'vintage'), /could not decode the photo/],
+    // None gets as far as taking the kept working set; only a new photo that fails to decode costs the old one.
+    const photoReplaced = { ...before, textures: before.textures - 1 };
+    const failures: [string, RenderRequest, RegExp, typeof before][] = [
+      ['an unknown filter', request(photo, 'nosuch'), /there is no filter named "nosuch"/, before],
+      ['a NaN parameter', request(photo, 'vintage', { params: { shadow: Number.NaN } }), /shadow is NaN/, before],
+      ['a photo that does not decode', request(undecodable, 'vintage'), /could not decode the photo/, photoReplaced],
     ];
-    for (const [name, failing, message] of failures) {
+    for (const [name, failing, message, left] of failures) {
       await expect(port.apply_filter(failing.filter, failing), name).rejects.toThrow(message);
-      // Nothing beyond the steady state: a failing render may take the kept working set with it.
-      const live = await remote.live();
-      expect(live.framebuffers, name).toBeLessThanOrEqual(before.framebuffers);
-      expect(live.textures, name).toBeLessThanOrEqual(before.textures);
+      expect(await remote.live(), name).toEqual(left);
     }
     URL.revokeObjectURL(undecodable);
     expect(await steady()).toEqual(before);
