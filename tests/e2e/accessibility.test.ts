@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { filterChanged, openApp, pickPhoto, RENDER_WAIT_MS, waitForLine, type AppSession } from './browser';
 import { SHARED_PHOTOS } from '../sharedPhotos';
+import { CONFIG_TOOLS, TOOL_LABELS } from '../../screens/filter/configTools';
 
 const PHOTO = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
 /** Impacts that fail the suite; moderate and minor ones are reported only. */
@@ -66,8 +67,21 @@ describe('every screen of the web app passes axe without serious or critical fin
     const { page } = app;
     await page.getByTestId('filter-tile-elevenses').click();
     await page.getByTestId('filter-configurator').waitFor();
-    await audit('Filter panel: Strength');
+    for (const tool of CONFIG_TOOLS) {
+      const label = TOOL_LABELS[tool.name];
+      const tab = page.getByTestId(`tool-${tool.name}`);
+      await tab.click();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      // The tool's own control is up: its slider, or the halftone's style choices.
+      if (tool.type === 'slider') await page.getByRole('slider', { name: label }).waitFor();
+      else await page.getByText('Style', { exact: true }).waitFor();
+      await audit(`Filter panel: ${label}`);
+    }
+    expect(Object.keys(report).filter((screen) => screen.startsWith('Filter panel: '))).toHaveLength(
+      CONFIG_TOOLS.length,
+    );
     // The slider is named and valued for a screen reader, and a key moves it by one step.
+    await page.getByTestId('tool-abstractness').click();
     const slider = page.getByRole('slider', { name: 'Strength' });
     expect(await slider.getAttribute('aria-valuetext')).toBe('Strength, 1.5');
     const from = app.consoleLines.length;
@@ -77,9 +91,6 @@ describe('every screen of the web app passes axe without serious or critical fin
     expect(line).toContain('params_abstractness: 1.75');
     await page.getByTestId('configurator-busy').waitFor({ state: 'detached' });
     expect(await slider.getAttribute('aria-valuetext')).toBe('Strength, 1.75');
-    await page.getByTestId('tool-halftone').click();
-    await page.getByText('Style', { exact: true }).waitFor();
-    await audit('Filter panel: Halftone');
     await page.getByTestId('configure-ok').click();
     await page.getByTestId('filter-configurator').waitFor({ state: 'detached' });
   });
