@@ -124,7 +124,8 @@ describe('ExportScreen', () => {
     expect(fill()).toBe(0);
     await act(async () => services.render.controls[0]?.onProgress?.({ done: 30, total: 120 }));
     expect(fill()).toBe(PROGRESS_BAR_WIDTH / 4);
-    expect(screen.getByTestId('render-progress').props.accessibilityValue).toEqual({ min: 0, max: 120, now: 30 });
+    const { props } = screen.getByTestId('render-progress');
+    expect([props['aria-valuemin'], props['aria-valuemax'], props['aria-valuenow']]).toEqual([0, 120, 30]);
     await act(async () => answer.resolve({ uri: 'file:///snapshots/export.jpg' }));
     expect(screen.queryByTestId('export-busy')).toBeNull();
     expect(screen.getByTestId('export-image')).toBeTruthy();

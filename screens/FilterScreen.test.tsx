@@ -127,7 +127,8 @@ describe('FilterScreen', () => {
       await act(async () => setup.services.render.controls[0]?.onProgress?.({ done, total: 90 }));
       expect(fill()).toBeCloseTo(share * PROGRESS_BAR_WIDTH, 9);
     }
-    expect(screen.getByTestId('render-progress').props.accessibilityValue).toEqual({ min: 0, max: 90, now: 90 });
+    const { props } = screen.getByTestId('render-progress');
+    expect([props['aria-valuemin'], props['aria-valuemax'], props['aria-valuenow']]).toEqual([0, 90, 90]);
   });
 
   it('a failed initial filter leaves the photo alone, without chooser or reveal button', async () => {

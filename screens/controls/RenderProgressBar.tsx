@@ -22,7 +22,10 @@ export function RenderProgressBar({ progress }: { progress: { done?: number; tot
     <View
       testID="render-progress"
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: total, now: Math.round(fraction * total) }}
+      // The aria props, which the web renders too (react-native-web drops accessibilityValue).
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={Math.round(fraction * total)}
       style={styles.track}
     >
       <View testID="render-progress-fill" style={[styles.fill, { width: fraction * PROGRESS_BAR_WIDTH }]} />

@@ -251,54 +251,48 @@ describe('the app answers a person while a preview renders, on the web', () => {
     await waitForLine(app, filterChanged('brackle'), from);
     shown = await waitForResult(app, shown);
 
-    // Where the photo shows beside the busy box: the layout stays, so it is found once.
-    let bands: Region[] | undefined;
-    /** Holds REVEAL during a render of `filter` and takes what the page shows; nothing when the render outran REVEAL. */
-    const revealed = async (filter: string) => {
-      from = app.consoleLines.length;
-      const rendered = async () => {
-        await waitForLine(app, filterChanged(filter), from);
-        shown = await waitForResult(app, shown);
-      };
-      await page.getByTestId(`filter-tile-${filter}`).click();
-      await page.getByTestId('busy-overlay').waitFor();
-      bands ??= await bandsBesideBusyBox(app);
-      if (!bands) {
-        // The render ended between the box showing and its measuring.
-        await rendered();
-        return undefined;
-      }
-      const reveal = await page.getByTestId('reveal-button').boundingBox();
-      if (!reveal) throw new Error('no reveal button');
-      await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
-      await page.mouse.down();
-      await expect.poll(() => opacityOf(app, 'result-layer'), { interval: 20 }).toBe('0');
-      // REVEAL took hold while the render was under way.
-      const during =
-        (await page.getByTestId('busy-overlay').count()) === 1 &&
-        !app.consoleLines.slice(from).some(filterChanged(filter));
-      const photoBox = await page.getByTestId('source-photo').boundingBox();
-      if (!photoBox) throw new Error('the photo is not laid out');
-      // One picture of both bands, still holding REVEAL. On a software GL the picture waits for a
-      // compositor frame, which may wait behind the rest of the render's GPU work.
-      const [above, below] = bands;
-      const both = await regionPixels(page, { ...above, height: below.y + below.height - above.y });
-      const rowBytes = above.width * 3;
-      const shownBands = bands.map((band) =>
-        both.subarray((band.y - above.y) * rowBytes, (band.y - above.y + band.height) * rowBytes),
+    // The first long render after it: REVEAL is held while it runs, and the page is pictured.
+    from = app.consoleLines.length;
+    const resultsBefore = (await mainThread(app)).resultsArrived.length;
+    await page.getByTestId('filter-tile-elevenses').click();
+    await page.getByTestId('busy-overlay').waitFor();
+    // Where the photo shows beside the busy box.
+    const bands = await bandsBesideBusyBox(app);
+    if (!bands) throw new Error('the render ended before its busy box was measured');
+    const reveal = await page.getByTestId('reveal-button').boundingBox();
+    if (!reveal) throw new Error('no reveal button');
+    await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => opacityOf(app, 'result-layer'), { interval: 20 }).toBe('0');
+    const photoBox = await page.getByTestId('source-photo').boundingBox();
+    if (!photoBox) throw new Error('the photo is not laid out');
+    // One picture of both bands, still holding REVEAL. On a software GL the picture waits for a
+    // compositor frame, which may wait behind the rest of the render's GPU work.
+    const [above, below] = bands;
+    const both = await regionPixels(page, { ...above, height: below.y + below.height - above.y });
+    // Read after the picture: the render was still under way when it was taken, its passes short of
+    // their total and its picture not yet arrived.
+    const progress = await page
+      .getByTestId('render-progress')
+      .evaluateAll((bars) =>
+        bars.map((bar) => [Number(bar.getAttribute('aria-valuenow')), Number(bar.getAttribute('aria-valuemax'))]),
       );
-      await page.mouse.up();
-      await rendered();
-      return during ? { bands, shownBands, photoBox } : undefined;
-    };
-    // On a fast machine a render may end before REVEAL takes hold: then the next long one is tried.
-    let taken: Awaited<ReturnType<typeof revealed>>;
-    for (const filter of ['elevenses', 'vertigo', 'elevenses', 'vertigo', 'elevenses'])
-      if ((taken ??= await revealed(filter))) break;
-    if (!taken) throw new Error('every render ended before REVEAL took hold');
-    for (const [i, band] of taken.bands.entries()) {
-      const photo = await photoPixels(PHOTO, taken.photoBox, band);
-      expect(meanBlockDifference(taken.shownBands[i], photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
+    const resultsAfter = (await mainThread(app)).resultsArrived.length;
+    await page.mouse.up();
+    expect(progress).toHaveLength(1);
+    const [[done, total]] = progress;
+    expect(total).toBeGreaterThan(0);
+    expect(done).toBeLessThan(total);
+    expect(resultsAfter).toBe(resultsBefore);
+    // And it goes on to its picture.
+    await waitForLine(app, filterChanged('elevenses'), from);
+    shown = await waitForResult(app, shown);
+
+    const rowBytes = above.width * 3;
+    for (const band of bands) {
+      const shownBand = both.subarray((band.y - above.y) * rowBytes, (band.y - above.y + band.height) * rowBytes);
+      const photo = await photoPixels(PHOTO, photoBox, band);
+      expect(meanBlockDifference(shownBand, photo, band.width)).toBeLessThan(REVEALED_DIFFERENCE);
     }
   });
 
