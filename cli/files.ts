@@ -6,6 +6,8 @@ import { rmSync } from 'node:fs';
 import { access, constants, lstat, readlink, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { UsageError } from './usage';
+import { StdoutClosed } from './streams';
+import { writeFifo } from './fifo';
 
 export type OutputTarget =
   { kind: 'stdout'; path: '-' } | { kind: 'in place'; path: string } | { kind: 'replace'; path: string; real: string };
@@ -137,16 +139,24 @@ async function replace(target: { path: string; real: string }, bytes: Uint8Array
 
 function toStdout(bytes: Uint8Array): Promise<void> {
   return new Promise((done, fail) =>
-    process.stdout.write(bytes, (error) => (error ? fail(new Error(`cannot write -: ${reason(error)}`)) : done())),
+    process.stdout.write(bytes, (error) => {
+      const code = (error as NodeJS.ErrnoException | null | undefined)?.code;
+      if (code === 'EPIPE' || code === 'ERR_STREAM_DESTROYED') fail(new StdoutClosed());
+      else if (error) fail(new Error(`cannot write -: ${reason(error)}`));
+      else done();
+    }),
   );
 }
 
 export async function writeOutput(target: OutputTarget, bytes: Uint8Array): Promise<void> {
   if (target.kind === 'stdout') return toStdout(bytes);
-  if (target.kind === 'in place')
-    return writeFile(target.path, bytes).catch((error: unknown) => {
+  if (target.kind === 'in place') {
+    const fifo = (await stat(target.path).catch(() => undefined))?.isFIFO();
+    const waiting = () => process.stderr.write(`waiting for something to read ${target.path}\n`);
+    return (fifo ? writeFifo(target.path, bytes, waiting) : writeFile(target.path, bytes)).catch((error: unknown) => {
       throw new Error(`cannot write ${target.path}: ${reason(error)}`);
     });
+  }
   const write = replace(target, bytes);
   writing.add(write);
   try {

@@ -35,7 +35,7 @@ Options:
   --size WxH             an export of exactly that size in whole pixels, quality 0.95; it must keep the
                          photo's shape (within one pixel on the short side)
   --quality Q            JPEG quality, above 0 and at most 1
-  --abstractness A       the filter's strength (the app offers 0.75 to 2.25 in steps of 0.25)
+  --abstractness A       the filter's strength, 0.75 to 2.25 (the app offers steps of 0.25)
   --fidelity F           0 to 1
   --shadow S             inking threshold, 0 to 1
   --light L              lighting threshold, 0 to 1

@@ -4,7 +4,7 @@ import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../com
 import { filterParams, numberOption, PARAM_OPTIONS, UsageError } from '../options';
 import { EXPORT_JPEG_QUALITY, photoRequest, readRenderable } from '../photo';
 import { renderBatch, warnOfMissedPrograms } from '../batch';
-import { composeSheet, type SheetEntry } from '../sheet';
+import { checkSheetSize, composeSheet, tilePicture, type SheetEntry } from '../sheet';
 import { planOutput, writeOutput } from '../files';
 
 /** Longest side of a contact-sheet picture. */
@@ -32,6 +32,7 @@ export const sheet: Command = async (args, out, err) => {
   if (!(Number.isInteger(tile) && tile >= 16)) throw new UsageError('--tile must be a whole number of at least 16');
   const gl = glOption(values.gl);
   const photo = await readRenderable(path);
+  checkSheetSize(visibleFilterNames.length, tile, photo.upright);
   // Checked before the session starts, so that a bad value or output fails at once.
   const params = new Map(visibleFilterNames.map((filter) => [filter, filterParams(filter, values)]));
   const target = await planOutput(values.output, [path], process.stdout.isTTY);
@@ -41,8 +42,7 @@ export const sheet: Command = async (args, out, err) => {
     photos: [photo],
     filters: visibleFilterNames,
     request(prepared, filter) {
-      const { width, height } = prepared.upright;
-      const [w, h] = width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
+      const [w, h] = tilePicture(tile, prepared.upright);
       return photoRequest(prepared, filter, params.get(filter)!, {
         width: w,
         height: h,
