@@ -2,9 +2,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** The Chromium to drive; undefined when there is none, or when CHROMIUM_PATH names nothing. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  // A path given outright is the one meant: another Chromium in its place would hide the mistake.
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -35,6 +37,12 @@ export const LLVMPIPE_ENV = { LIBGL_ALWAYS_SOFTWARE: '1' };
 
 export function requireChromium() {
   const path = findChromium();
+  if (!path && process.env.CHROMIUM_PATH) {
+    console.error(
+      `CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which does not exist. Set it to Chromium's executable, or unset it to use chromium on PATH.`,
+    );
+    process.exit(1);
+  }
   if (!path) {
     console.error(
       'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
