@@ -47,6 +47,12 @@ export interface BatchOutcome {
   stopped?: StopSignal;
 }
 
+/** The page sees the photo only as bytes: its failure to decode one names the file it came from. */
+function named(error: Error, path: string): Error {
+  const undecodable = /^could not decode the photo: (.*)$/.exec(error.message);
+  return undecodable ? new Error(`cannot read the photo ${path}: ${undecodable[1]}`) : error;
+}
+
 export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> {
   const { photos, filters, err } = options;
   const total = photos.length * filters.length;
@@ -89,10 +95,12 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
         } catch (error) {
           // After a stop signal the session closes under whatever was under way: that is the stop, not
           // a fault of the photo (the session turns it into the stop).
-          if (error instanceof Stopped || stopSignal.aborted || !options.keepGoing) throw error;
+          if (error instanceof Stopped || stopSignal.aborted) throw error;
+          if (!options.keepGoing) throw named(error as Error, original.path);
           // The photo's other filters are not tried: what failed is most likely the photo.
           outcome.notStarted -= filters.length - started;
-          outcome.failures.push(`${original.path}: ${(error as Error).message}`);
+          const { message } = named(error as Error, original.path);
+          outcome.failures.push(message.includes(original.path) ? message : `${original.path}: ${message}`);
         } finally {
           if (uri !== undefined) await h.removePhoto(uri).catch(() => undefined);
         }

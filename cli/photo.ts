@@ -1,5 +1,5 @@
 // Photos as the command line reads them: bytes, format and upright size, and the requests rendered from them.
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Headless } from '../platform/headless/driver';
 import type { PhotoRequest } from '../platform/headless/protocol';
@@ -36,6 +36,8 @@ export interface Photo {
   height: number;
   orientation: number;
   upright: { width: number; height: number };
+  /** The colour space it is stored in, as sharp names it (srgb, cmyk, b-w…). */
+  space?: string;
 }
 
 export type RenderablePhoto = Photo & { mimeType: string };
@@ -43,21 +45,82 @@ export type RenderablePhoto = Photo & { mimeType: string };
 /** The most pixels a photo is decoded with: what phones and browsers hold as one texture beside the renders. */
 export const MEGAPIXEL_CAP = 100;
 /** sharp's own guard against decompression bombs; beyond it a photo is refused. */
-const READABLE_PIXELS = 0x3fff * 0x3fff;
+const READABLE_SIDE = 0x3fff;
+const READABLE_PIXELS = READABLE_SIDE * READABLE_SIDE;
+/** The most bytes a photo is read with: far more than any photo of READABLE_PIXELS needs as a JPEG. */
+export const MAX_PHOTO_BYTES = 512 * 2 ** 20;
+
+/** The first bytes of each format read (ISO media, that is HEIF and AVIF, names its brand at 4). */
+const SIGNATURES: [offset: number, bytes: number[]][] = [
+  [0, [0xff, 0xd8, 0xff]],
+  [0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  [0, [0x47, 0x49, 0x46, 0x38]],
+  [8, [0x57, 0x45, 0x42, 0x50]],
+  [4, [0x66, 0x74, 0x79, 0x70]],
+  [0, [0x49, 0x49, 0x2a, 0x00]],
+  [0, [0x4d, 0x4d, 0x00, 0x2a]],
+];
+const SIGNATURE_BYTES = 12;
+const KNOWN_FORMATS = 'JPEG, PNG, WebP, GIF, AVIF, HEIF or TIFF';
+
+/** What the photo's reader said, in the command's words: one line, without the decoder's prefix. */
+function decoderTrouble(message: string): string {
+  const lines = [...new Set(message.split('\n').map((line) => line.replace(/^\w*vips\w*: /i, '').trim()))];
+  const first = lines.filter(Boolean)[0] ?? message;
+  if (/unsupported image format/.test(first)) return `it is not a photo in a format that can be read (${KNOWN_FORMATS})`;
+  return `its data is damaged (${first.replace(/:$/, '')}); open it in a photo editor and save it again`;
+}
+
+/**
+ * The file's bytes, the header first: what does not begin as a photo is refused before the rest is
+ * read, and nothing beyond MAX_PHOTO_BYTES is ever read (a device or fifo has no size to check first).
+ */
+async function readBounded(path: string): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const info = await file.stat();
+    if (info.isDirectory()) throw new Error('it is a folder, not a photo');
+    if (info.isFile() && info.size === 0) throw new Error('the file is empty');
+    const head = Buffer.alloc(SIGNATURE_BYTES);
+    const { bytesRead } = await file.read(head, 0, SIGNATURE_BYTES, null);
+    if (bytesRead === 0) throw new Error('the file is empty');
+    if (!SIGNATURES.some(([at, bytes]) => bytes.every((b, i) => head[at + i] === b)))
+      throw new Error(`it is not a photo (${KNOWN_FORMATS}); choose a photo file`);
+    const tooLarge = () =>
+      new Error(`it is larger than the ${MAX_PHOTO_BYTES / 2 ** 20} MB a photo may have; scale it down first`);
+    if (info.isFile() && info.size > MAX_PHOTO_BYTES) throw tooLarge();
+    const chunks = [head.subarray(0, bytesRead)];
+    let total = bytesRead;
+    for (;;) {
+      const chunk = Buffer.alloc(Math.min(16 * 2 ** 20, MAX_PHOTO_BYTES + 1 - total));
+      const { bytesRead: got } = await file.read(chunk, 0, chunk.length, null);
+      if (got === 0) break;
+      chunks.push(chunk.subarray(0, got));
+      total += got;
+      if (total > MAX_PHOTO_BYTES) throw tooLarge();
+    }
+    return Buffer.concat(chunks, total);
+  } finally {
+    await file.close();
+  }
+}
 
 /** Reads the photo's header only: its format, stored and upright size and orientation. Nothing is decoded. */
 export async function readPhoto(path: string): Promise<Photo> {
   try {
-    const bytes = await readFile(path);
-    if (bytes.length === 0) throw new Error('the file is empty');
+    const bytes = await readBounded(path);
     // Measured from the header alone, whatever its size; what cannot be decoded is refused here.
-    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+    const meta = await sharp(bytes, { limitInputPixels: false })
+      .metadata()
+      .catch((error: Error) => {
+        throw new Error(decoderTrouble(error.message));
+      });
     if (!meta.width || !meta.height) throw new Error('it has no pixel size');
     const { width, height } = meta.autoOrient;
     if (width * height > READABLE_PIXELS)
       throw new Error(
-        `it is ${width} × ${height} (${Math.round((width * height) / 1e6)} MP); ` +
-          `photos of up to ${Math.floor(READABLE_PIXELS / 1e6)} MP are read`,
+        `it is ${width} × ${height}, ${(width * height).toLocaleString('en')} pixels; photos of up to ` +
+          `${READABLE_PIXELS.toLocaleString('en')} (${READABLE_SIDE} × ${READABLE_SIDE}) are read; scale it down first`,
       );
     return {
       path,
@@ -68,10 +131,26 @@ export async function readPhoto(path: string): Promise<Photo> {
       height: meta.height,
       orientation: meta.orientation ?? 1,
       upright: meta.autoOrient,
+      space: meta.space,
     };
   } catch (error) {
-    throw new Error(`cannot read the photo ${path}: ${(error as Error).message}`);
+    throw new Error(`cannot read the photo ${path}: ${fileTrouble(error)}`);
   }
+}
+
+/** A failed read of the photo, in words: a missing file, a folder, no permission. */
+function fileTrouble(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  const words: Record<string, string> = {
+    ENOENT: 'there is no such file',
+    EISDIR: 'it is a folder, not a photo',
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    ENOTDIR: 'part of the path is not a folder',
+    ELOOP: 'it is a loop of symbolic links',
+    ENAMETOOLONG: 'the name is longer than the file system allows',
+  };
+  return (code && words[code]) ?? (error as Error).message;
 }
 
 /** A photo in a format that the GL context decodes; read before any render starts. */
@@ -95,10 +174,27 @@ export function decodeSize(
 }
 
 /**
+ * Checks that a JPEG decodes whole: Chromium draws what a damaged or cut-short one holds (a flat grey
+ * where the data ends) without a word, while libjpeg reports it. Shrunk on load, so that the check
+ * costs a fraction of a full decode.
+ */
+async function checkJpegData(photo: RenderablePhoto): Promise<void> {
+  await sharp(photo.bytes, { limitInputPixels: READABLE_PIXELS, failOn: 'warning' })
+    .resize(8, 8, { fit: 'fill' })
+    .raw()
+    .toBuffer()
+    .catch((error: Error) => {
+      throw new Error(`cannot read the photo ${photo.path}: ${decoderTrouble(error.message)}`);
+    });
+}
+
+/**
  * The photo as the page is given it. Only JPEG leaves its orientation to Chromium (which honours it);
  * sharp turns any other format upright first, because Chromium ignores the orientation some formats
- * carry while sharp reads it, and the page must decode the shape that was measured. A photo over the
- * decode budget is brought within it by sharp, which shrinks on load; `note` says so.
+ * carry while sharp reads it, and the page must decode the shape that was measured. A CMYK photo is
+ * turned into sRGB by sharp, through its own profile where it has one (Chromium's conversion of one
+ * with a profile comes out muddy). A photo over the decode budget is brought within it by sharp, which
+ * shrinks on load; `note` says so.
  */
 export async function prepareForPage(
   photo: RenderablePhoto,
@@ -109,21 +205,26 @@ export async function prepareForPage(
   const megapixels = (width * height) / 1e6;
   const size = decodeSize(photo.upright, maxTextureSize);
   const scaled = size.width !== width || size.height !== height;
-  if (!scaled && (photo.orientation === 1 || photo.format === 'jpeg')) return photo;
+  const cmyk = photo.space === 'cmyk';
+  if (photo.format === 'jpeg' && !scaled) await checkJpegData(photo);
+  if (!scaled && !cmyk && (photo.orientation === 1 || photo.format === 'jpeg')) return photo;
   // Turned upright, which drops the orientation tag; the rest of the EXIF (the capture date and camera
   // that exports keep) goes along.
-  const image = sharp(photo.bytes, { limitInputPixels: READABLE_PIXELS }).rotate().keepExif();
+  const image = sharp(photo.bytes, { limitInputPixels: READABLE_PIXELS }).rotate().keepExif().toColourspace('srgb');
   let bytes: Buffer;
-  if (scaled) {
+  if (scaled)
     note(
       `${photo.path} is ${width} × ${height} (${megapixels.toFixed(1)} MP), over what one texture holds here ` +
         `(${maxTextureSize} a side, ${MEGAPIXEL_CAP} MP); rendering it from ${size.width} × ${size.height}`,
     );
-    bytes = await image
-      .resize(size.width, size.height, { fit: 'fill' })
-      .jpeg({ quality: 95, chromaSubsampling: '4:4:4' })
-      .toBuffer();
-  } else bytes = await image.png({ compressionLevel: 1 }).toBuffer();
+  try {
+    bytes = await (scaled
+      ? image.resize(size.width, size.height, { fit: 'fill' }).jpeg({ quality: 95, chromaSubsampling: '4:4:4' })
+      : image.png({ compressionLevel: 1 })
+    ).toBuffer();
+  } catch (error) {
+    throw new Error(`cannot read the photo ${photo.path}: ${decoderTrouble((error as Error).message)}`);
+  }
   return {
     ...photo,
     bytes,
@@ -133,6 +234,7 @@ export async function prepareForPage(
     height: size.height,
     orientation: 1,
     upright: size,
+    space: 'srgb',
   };
 }
 
