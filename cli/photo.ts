@@ -67,7 +67,8 @@ const KNOWN_FORMATS = 'JPEG, PNG, WebP, GIF, AVIF, HEIF or TIFF';
 function decoderTrouble(message: string): string {
   const lines = [...new Set(message.split('\n').map((line) => line.replace(/^\w*vips\w*: /i, '').trim()))];
   const first = lines.filter(Boolean)[0] ?? message;
-  if (/unsupported image format/.test(first)) return `it is not a photo in a format that can be read (${KNOWN_FORMATS})`;
+  if (/unsupported image format/.test(first))
+    return `it is not a photo in a format that can be read (${KNOWN_FORMATS})`;
   return `its data is damaged (${first.replace(/:$/, '')}); open it in a photo editor and save it again`;
 }
 
@@ -218,9 +219,10 @@ export async function prepareForPage(
         `(${maxTextureSize} a side, ${MEGAPIXEL_CAP} MP); rendering it from ${size.width} × ${size.height}`,
     );
   try {
-    bytes = await (scaled
-      ? image.resize(size.width, size.height, { fit: 'fill' }).jpeg({ quality: 95, chromaSubsampling: '4:4:4' })
-      : image.png({ compressionLevel: 1 })
+    bytes = await (
+      scaled
+        ? image.resize(size.width, size.height, { fit: 'fill' }).jpeg({ quality: 95, chromaSubsampling: '4:4:4' })
+        : image.png({ compressionLevel: 1 })
     ).toBuffer();
   } catch (error) {
     throw new Error(`cannot read the photo ${photo.path}: ${decoderTrouble((error as Error).message)}`);
@@ -236,6 +238,21 @@ export async function prepareForPage(
     upright: size,
     space: 'srgb',
   };
+}
+
+/**
+ * Checks that the picture of `size` (its long side) keeps at least one pixel on its short side: a
+ * photo far narrower than it is long cannot. The error gives the shortest side a photo this long needs.
+ */
+export function checkNarrow(photo: Photo, longSide: number): void {
+  const { width, height } = photo.upright;
+  const [long, short] = [Math.max(width, height), Math.min(width, height)];
+  if ((longSide * short) / long >= 1) return;
+  throw new Error(
+    `cannot render the photo ${photo.path}: it is ${width} × ${height}, too narrow for a picture ${longSide} ` +
+      `pixels long, whose short side would be under one pixel; a photo ${long} pixels long needs a short side ` +
+      `of at least ${Math.ceil(long / longSide)}`,
+  );
 }
 
 export function photoRequest(photo: Photo, filter: string, params: FilterParams, options: OutputOptions): PhotoRequest {

@@ -35,18 +35,17 @@ export const HARDWARE_ARGS = LLVMPIPE_ARGS;
 /** Mesa's switch that keeps its driver off a GPU that is present, so llvmpipe is llvmpipe everywhere. */
 export const LLVMPIPE_ENV = { LIBGL_ALWAYS_SOFTWARE: '1' };
 
+/** Why there is no Chromium to drive, and what to do. */
+export function chromiumMissing() {
+  return process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which does not exist; set it to Chromium's executable, or unset it to use chromium on PATH`
+    : 'Chromium was not found; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable';
+}
+
 export function requireChromium() {
   const path = findChromium();
-  if (!path && process.env.CHROMIUM_PATH) {
-    console.error(
-      `CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which does not exist. Set it to Chromium's executable, or unset it to use chromium on PATH.`,
-    );
-    process.exit(1);
-  }
   if (!path) {
-    console.error(
-      'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-    );
+    console.error(`${chromiumMissing()}.`);
     process.exit(1);
   }
   return path;

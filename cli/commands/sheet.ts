@@ -2,7 +2,7 @@
 import { visibleFilterNames } from '../../filters/catalogue';
 import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
 import { filterParams, numberOption, PARAM_OPTIONS, UsageError } from '../options';
-import { EXPORT_JPEG_QUALITY, photoRequest, readRenderable } from '../photo';
+import { checkNarrow, EXPORT_JPEG_QUALITY, photoRequest, readRenderable } from '../photo';
 import { renderBatch, warnOfMissedPrograms } from '../batch';
 import { checkSheetSize, composeSheet, tilePicture, type SheetEntry } from '../sheet';
 import { planOutput, writeOutput } from '../files';
@@ -32,6 +32,7 @@ export const sheet: Command = async (args, out, err) => {
   if (!(Number.isInteger(tile) && tile >= 16)) throw new UsageError('--tile must be a whole number of at least 16');
   const gl = glOption(values.gl);
   const photo = await readRenderable(path);
+  checkNarrow(photo, tile);
   checkSheetSize(visibleFilterNames.length, tile, photo.upright);
   // Checked before the session starts, so that a bad value or output fails at once.
   const params = new Map(visibleFilterNames.map((filter) => [filter, filterParams(filter, values)]));
