@@ -219,9 +219,11 @@ async function removeStaleTemporaries(folder: string): Promise<void> {
   if (swept.has(folder)) return;
   swept.add(folder);
   for (const name of await readdir(folder).catch(() => [])) {
+    const path = join(folder, name);
     const pid = Number(TEMPORARY_NAME.exec(name)?.[1]);
-    if (pid && pid !== process.pid && !running(pid))
-      await rm(join(folder, name), { force: true }).catch(() => undefined);
+    // One with this process's number and not among its own files is an earlier process's.
+    const stale = pid === process.pid ? !temporaries.has(path) : !running(pid);
+    if (pid && stale) await rm(path, { force: true }).catch(() => undefined);
   }
 }
 

@@ -274,7 +274,14 @@ export async function renderPhoto(h: Headless, photo: RenderablePhoto, request: 
 /** The photo's centre square, as a PNG the page decodes. */
 export async function centreSquare(photo: Photo): Promise<RenderablePhoto> {
   const side = Math.min(photo.upright.width, photo.upright.height);
-  const bytes = await sharp(photo.bytes).rotate().resize(side, side, { fit: 'cover' }).png().toBuffer();
+  const bytes = await sharp(photo.bytes)
+    .rotate()
+    .resize(side, side, { fit: 'cover' })
+    .png()
+    .toBuffer()
+    .catch((error: Error) => {
+      throw new Error(`cannot read the photo ${photo.path}: ${decoderTrouble(error.message)}`);
+    });
   return {
     ...photo,
     bytes,

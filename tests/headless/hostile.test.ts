@@ -3,10 +3,21 @@
 // leaves nothing behind.
 import { describe, expect, it } from 'vitest';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { prepareForPage, readRenderable } from '../../cli/photo';
+import { meanDifference, raw } from './pictures';
 import { SHARED_PHOTOS } from '../sharedPhotos';
 
 const PORTRAIT = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
@@ -19,7 +30,9 @@ interface Run {
 }
 
 interface RunOptions {
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string>;
+  /** In a session of its own, without a controlling terminal. */
+  detached?: boolean;
   /** Closes the command's standard output after this many bytes (0: before it writes any). */
   closeStdoutAfter?: number;
   /** Runs once with the child, and with each chunk of its standard error. */
@@ -33,6 +46,7 @@ function tulvane(args: string[], options: RunOptions = {}): Promise<Run & { temp
     const child = spawn('node', ['cli/tulvane.mjs', ...args], {
       env: { ...process.env, TMPDIR: temp, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: options.detached,
     });
     const stdout: Buffer[] = [];
     let read = 0;
@@ -181,6 +195,300 @@ describe('limits checked before any work', () => {
     // Refused before the first render: no bar was drawn.
     expect(run.stderr).not.toMatch(/\[#*-*\]/);
     expect(existsSync(join(dir, 'out.jpg'))).toBe(false);
+    nothingLeft(run.temp);
+  });
+});
+
+/** The photo's JPEG with its frame header claiming `width` × `height`; the data stays the photo's. */
+async function claiming(photo: string, width: number, height: number): Promise<Buffer> {
+  const bytes = Buffer.from(await sharp(photo).jpeg().toBuffer());
+  for (let i = 2; i + 9 < bytes.length; i += 2 + bytes.readUInt16BE(i + 2)) {
+    if (bytes[i + 1] >= 0xc0 && bytes[i + 1] <= 0xc2) {
+      bytes.writeUInt16BE(height, i + 5);
+      bytes.writeUInt16BE(width, i + 7);
+      return bytes;
+    }
+  }
+  throw new Error('no frame header');
+}
+
+/** A sparse file of `size` bytes that begins with `head`: large on paper, nothing on the disk. */
+function sparse(path: string, head: number[], size: number): string {
+  writeFileSync(path, Buffer.from(head));
+  truncateSync(path, size);
+  return path;
+}
+
+/** Ghostscript's small CMYK profile: Chromium's own conversion of a JPEG carrying it comes out muddy. */
+const PS_CMYK = '/usr/share/color/icc/ghostscript/ps_cmyk.icc';
+
+describe('photos that are not what they claim', () => {
+  it.each<[string, (dir: string) => Promise<string> | string, RegExp]>([
+    [
+      'a JPEG whose header claims 8000 × 8000 over 512 × 600 of data',
+      async (dir) => (writeFileSync(join(dir, 'p.jpg'), await claiming(PORTRAIT, 8000, 8000)), join(dir, 'p.jpg')),
+      /p.jpg: its data is damaged \(Corrupt JPEG data: premature end of data segment\); open it in a photo editor/,
+    ],
+    ['/dev/zero', () => '/dev/zero', /\/dev\/zero: it is not a photo \(JPEG, PNG, WebP, GIF, AVIF, HEIF or TIFF\)/],
+    [
+      '1.5 GB of zeros named .jpg',
+      (dir) => sparse(join(dir, 'junk.jpg'), [0], 1.5 * 2 ** 30),
+      /junk.jpg: it is not a photo \(JPEG/,
+    ],
+    [
+      '1.5 GB that begins as a JPEG',
+      (dir) => sparse(join(dir, 'huge.jpg'), [0xff, 0xd8, 0xff], 1.5 * 2 ** 30),
+      /huge.jpg: it is larger than the 512 MB a photo may have; scale it down first/,
+    ],
+    ['a folder', (dir) => dir, /tulvane-hostile-\w+: it is a folder, not a photo/],
+    ['a file that does not exist', (dir) => join(dir, 'gone.jpg'), /gone.jpg: there is no such file/],
+    [
+      'a PNG whose pixels are damaged, turned by its orientation',
+      async (dir) => {
+        const png = Buffer.from(await sharp(COFFEE).png().withMetadata({ orientation: 6 }).toBuffer());
+        for (let i = png.length - 2000; i < png.length - 100; i += 3) png[i] ^= 0x5a;
+        writeFileSync(join(dir, 'bad.png'), png);
+        return join(dir, 'bad.png');
+      },
+      /bad.png: its data is damaged \([^\n]*\); open it in a photo editor and save it again\n$/,
+    ],
+    [
+      'a PNG cut short, decoded in the page',
+      async (dir) => {
+        const png = await sharp(COFFEE).png().toBuffer();
+        writeFileSync(join(dir, 'cut.png'), png.subarray(0, png.length / 2));
+        return join(dir, 'cut.png');
+      },
+      /^tulvane render: cannot read the photo .*cut.png: /,
+    ],
+  ])('%s is refused, naming the file', async (_name, make, message) => {
+    const dir = folder();
+    const photo = await make(dir);
+    const out = join(tmpdir(), `tulvane-hostile-out-${process.pid}-${Math.random()}.jpg`);
+    const run = await tulvane(['render', photo, '--filter', 'mono', '--fidelity', '0', '-o', out]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/vips|EISDIR|ENOENT|could not decode/);
+    // Once, not once per line the decoder wrote.
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    expect(existsSync(out)).toBe(false);
+    nothingLeft(run.temp);
+  });
+
+  it('a CMYK photo goes to the page in sRGB, converted through its own profile', async () => {
+    const dir = folder();
+    const path = join(dir, 'cmyk.jpg');
+    await sharp(COFFEE).resize(60, 40).toColourspace('cmyk').withIccProfile('cmyk').jpeg().toFile(path);
+    const photo = await readRenderable(path);
+    expect(photo.space).toBe('cmyk');
+    const prepared = await prepareForPage(photo, 8192, () => undefined);
+    const meta = await sharp(prepared.bytes).metadata();
+    expect([prepared.mimeType, meta.space, meta.channels]).toEqual(['image/png', 'srgb', 3]);
+    expect(meanDifference(await raw(sharp(prepared.bytes), 60, 40), await raw(sharp(path), 60, 40))).toBeLessThan(1);
+  });
+
+  it.skipIf(!existsSync(PS_CMYK))(
+    'a CMYK JPEG with a profile Chromium mishandles renders as sharp reads it',
+    async () => {
+      const dir = folder();
+      const path = join(dir, 'cmyk.jpg');
+      await sharp(COFFEE)
+        .resize(120, 80)
+        .toColourspace('cmyk')
+        .withIccProfile(PS_CMYK)
+        .jpeg({ quality: 95 })
+        .toFile(path);
+      const run = await tulvane(['scale', path, '--size', '120x80', '-o', join(dir, 'out.jpg')]);
+      expect(run.code).toBe(0);
+      // Chromium's own conversion of this one is off by about 40 levels of red.
+      const [got, want] = [await raw(sharp(join(dir, 'out.jpg')), 30, 20), await raw(sharp(path), 30, 20)];
+      expect(meanDifference(got, want)).toBeLessThan(6);
+    },
+  );
+
+  it('a photo too narrow for its picture says so, with the shortest side it needs', async () => {
+    const dir = folder();
+    await sharp({ create: { width: 1, height: 20000, channels: 3, background: '#808080' } })
+      .png()
+      .toFile(join(dir, 'narrow.png'));
+    const run = await tulvane(['render', join(dir, 'narrow.png'), '--filter', 'mono', '-o', join(dir, 'out.jpg')]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(
+      /narrow.png: it is 1 × 20000, too narrow for a picture 2048 pixels long, .*a photo 20000 pixels long needs a short side of at least 10/,
+    );
+  });
+});
+
+describe('numbers outside their range', () => {
+  const render = (...more: string[]) => ['render', COFFEE, '--filter', 'mono', ...more, '-o', '/dev/null'];
+  it.each<[string[], RegExp]>([
+    [render('--abstractness', '1e-9'), /--abstractness must lie between 0.75 and 2.25, not 1e-9/],
+    [render('--abstractness', '1000'), /--abstractness must lie between 0.75 and 2.25, not 1000/],
+    [render('--abstractness', '1e308'), /--abstractness must lie between 0.75 and 2.25, not 1e308/],
+    [
+      ['scale', COFFEE, '--size', '60x40', '--fidelity=-3', '-o', '/dev/null'],
+      /--fidelity must lie between 0 and 1, not -3/,
+    ],
+    [
+      ['scale', COFFEE, '--size', '60x40', '--fidelity', '5', '-o', '/dev/null'],
+      /--fidelity must lie between 0 and 1, not 5/,
+    ],
+    [
+      ['scale', COFFEE, '--size', '60x40', '--fidelity', '1e9', '-o', '/dev/null'],
+      /--fidelity must lie between 0 and 1/,
+    ],
+    [['sheet', COFFEE, '--tile', '0x20', '-o', '/dev/null'], /--tile must be a number in decimal digits, not "0x20"/],
+    [render('--quality', '0x1'), /--quality must be a number in decimal digits, not "0x1"/],
+    [['warmup-list', '--scales', '0b1'], /--scales must be a number in decimal digits, not "0b1"/],
+  ])('%j is refused with status 2', async (args, message) => {
+    const run = await tulvane(args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    nothingLeft(run.temp);
+  });
+});
+
+describe('what the command is told to use', () => {
+  it('--gl hardware says which back end ran when it is not a GPU', async () => {
+    const dir = folder();
+    const run = await tulvane(['scale', COFFEE, '--size', '60x40', '--gl', 'hardware', '-o', join(dir, 'out.jpg')]);
+    expect(run.code).toBe(0);
+    const info = await tulvane(['info', COFFEE, '--gl', 'hardware']);
+    const backEnd = /GL back end: +(\w+)/.exec(info.stdout.toString())?.[1];
+    if (backEnd === 'hardware') expect(run.stderr).toBe('');
+    else
+      expect(run.stderr).toMatch(
+        new RegExp(
+          `^--gl hardware is not available here \\(hardware: came up as ${backEnd} .*\\); rendering on ${backEnd}\\n$`,
+        ),
+      );
+  });
+
+  it('CHROMIUM_PATH that names nothing is an error, not another Chromium', async () => {
+    const run = await tulvane(['scale', COFFEE, '--size', '60x40', '-o', join(folder(), 'out.jpg')], {
+      env: { CHROMIUM_PATH: '/nonexistent' },
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe(
+      "tulvane scale: CHROMIUM_PATH is /nonexistent, which does not exist; set it to Chromium's executable, " +
+        'or unset it to use chromium on PATH\n',
+    );
+    nothingLeft(run.temp);
+  });
+
+  it('TULVANE_ROOT from outside is not where the pages come from', async () => {
+    const dir = folder();
+    const run = await tulvane(['scale', COFFEE, '--size', '60x40', '-o', join(dir, 'out.jpg')], {
+      env: { TULVANE_ROOT: dir },
+    });
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(await jpegSize(join(dir, 'out.jpg'))).toEqual([60, 40]);
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['bench --back-ends foo', ['bench', '--back-ends', 'foo'], /^tulvane bench: --back-ends must be one of auto, /],
+    [
+      'compare --against a missing folder',
+      ['compare', '--against', '/nonexistent/kept'],
+      /--against \/nonexistent\/kept: there is no such folder; make one with --record \/nonexistent\/kept/,
+    ],
+  ])('%s is refused in its own words, before any work', async (_name, args, message) => {
+    const run = await tulvane(args);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stdout.toString()).toBe('');
+    nothingLeft(run.temp);
+  });
+});
+
+describe('outputs', () => {
+  it('-o out.jpg for two filters is refused, and no folder of that name is made', async () => {
+    const dir = folder();
+    const run = await tulvane(['render', COFFEE, '--filter', 'mono,kent', '-o', join(dir, 'out.jpg')]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/out.jpg names one picture, but this render makes 2; give a folder/);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('-o /dev/tty without a terminal fails before the render', async () => {
+    const run = await tulvane(['render', COFFEE, '--filter', 'mono', '-o', '/dev/tty'], { detached: true });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe('tulvane render: cannot write /dev/tty: the command runs without a terminal\n');
+    nothingLeft(run.temp);
+  });
+
+  it('temporaries that killed commands left beside the output are removed; a running one keeps its own', async () => {
+    const dir = folder();
+    const dead = await new Promise<number>((resolve) => {
+      const child = spawn('true');
+      child.on('exit', () => resolve(child.pid!));
+    });
+    const [stale, live] = [`.tulvane-${dead}-3.tmp`, `.tulvane-${process.pid}-1.tmp`];
+    writeFileSync(join(dir, stale), 'half a picture');
+    writeFileSync(join(dir, live), 'a picture being written');
+    const run = await tulvane(['scale', COFFEE, '--size', '60x40', '-o', join(dir, 'out.jpg')]);
+    expect(run.code).toBe(0);
+    expect(readdirSync(dir).sort()).toEqual([live, 'out.jpg']);
+  });
+});
+
+describe('batches', () => {
+  it('photos refused before the batch are counted once, in the bar and in the summary', async () => {
+    const dir = folder();
+    for (const name of ['a.png', 'b.png', 'c.png']) writeFileSync(join(dir, name), readFileSync(COFFEE));
+    writeFileSync(join(dir, 'broken.jpg'), 'not a photo');
+    const photos = ['a.png', 'broken.jpg', 'b.png', 'c.png'].map((name) => join(dir, name));
+    const out = join(dir, 'out');
+    const run = await tulvane([
+      'render',
+      ...photos,
+      '--filter',
+      'mono',
+      '--fidelity',
+      '0',
+      '--size',
+      '60x40',
+      '-o',
+      out,
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.stdout.toString()).toBe(`rendered 3 of 4 pictures (mono) into ${out}\n`);
+    const totals = [...run.stderr.matchAll(/\] \d+\/(\d+) /g)].map((m) => Number(m[1]));
+    expect(totals.length).toBeGreaterThan(0);
+    expect(new Set(totals)).toEqual(new Set([4]));
+  });
+
+  it('an output folder removed during the batch stops it, saying so once', async () => {
+    const dir = folder();
+    const photos = Array.from({ length: 12 }, (_, i) => join(dir, `p${i}.png`));
+    for (const photo of photos) writeFileSync(photo, readFileSync(COFFEE));
+    const out = join(dir, 'out');
+    let removed = false;
+    const run = await tulvane(
+      ['render', ...photos, '--filter', 'mono', '--fidelity', '0', '--size', '60x40', '-o', out],
+      {
+        onStderr(stderr) {
+          if (!removed && / 1\/12 /.test(stderr)) {
+            removed = true;
+            rmSync(out, { recursive: true });
+          }
+        },
+      },
+    );
+    expect(run.code).toBe(1);
+    expect(run.stdout.toString()).toMatch(new RegExp(`^rendered \\d+ of 12 pictures \\(mono\\) into ${out}\\n$`));
+    const failed = run.stderr
+      .slice(run.stderr.indexOf('failed:\n') + 'failed:\n'.length)
+      .trimEnd()
+      .split('\n');
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatch(
+      new RegExp(
+        `^  the folder ${out} is gone \\(removed during the batch\\); the batch stopped, \\d+ pictures not rendered$`,
+      ),
+    );
+    expect(existsSync(out)).toBe(false);
     nothingLeft(run.temp);
   });
 });
