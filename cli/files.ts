@@ -86,12 +86,12 @@ const DEVICE_TREES = ['/dev/', '/proc/'];
 
 /**
  * Opens a device for writing and closes it again, so that one that cannot be written (/dev/tty of a
- * command without a terminal) fails before the render rather than after. Nothing is written, and a
- * fifo is left alone: opening it waits for its reader.
+ * command without a terminal) fails before the render rather than after. Nothing is written; a fifo
+ * is left alone, since opening it waits for its reader.
  */
 async function checkDevice(path: string): Promise<void> {
   const info = await stat(path).catch(() => undefined);
-  if (!info || info.isFIFO() || info.isFile()) return;
+  if (!info?.isCharacterDevice()) return;
   const device = await open(path, constants.O_WRONLY | constants.O_NONBLOCK).catch((error: unknown) => {
     const noTerminal = (error as NodeJS.ErrnoException).code === 'ENXIO' && resolve(path) === '/dev/tty';
     throw new Error(`cannot write ${path}: ${noTerminal ? 'the command runs without a terminal' : reason(error)}`);

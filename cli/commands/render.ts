@@ -162,7 +162,8 @@ export const render: Command = async (args, out, err) => {
       photos.push(photo);
     } catch (error) {
       if (!several || error instanceof UsageError) throw error;
-      unreadable.push(`${path}: ${(error as Error).message}`);
+      const { message } = error as Error;
+      unreadable.push(message.includes(path) ? message : `${path}: ${message}`);
     }
   }
   if (folder) {
