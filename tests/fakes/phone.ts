@@ -2,7 +2,7 @@
 // expo-image-picker, expo-file-system and react-native's AppState that behave as their sources in
 // node_modules say (each behaviour names the file and lines it follows), on Android at a given API
 // level or on iOS. The user's answers to the system's dialogs are set by the test.
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { AppState, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 export type PhoneOS = 'android' | 'ios';
 
@@ -80,13 +80,19 @@ export class Phone {
         : 'file:///data/user/0/com.tulvane.app/cache/';
   }
 
-  /** Makes react-native's Platform and PermissionsAndroid this phone's until `jest.restoreAllMocks()`. */
+  /**
+   * Makes react-native's Platform, PermissionsAndroid and AppState this phone's until
+   * `jest.restoreAllMocks()` (AppState's state until the next phone is installed).
+   */
   install() {
     jest.replaceProperty(Platform, 'OS', this.os);
     if (this.os === 'android') jest.spyOn(Platform, 'Version', 'get').mockReturnValue(this.api);
     jest
       .spyOn(PermissionsAndroid, 'request')
       .mockImplementation((permission: Permission) => Promise.resolve(this.requestAndroid(permission)));
+    // AppState.js:87-90: its own first listener keeps `currentState` up to date before any other hears.
+    Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => this.appState });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(this.AppState.addEventListener as never);
   }
 
   private nextAnswer(): DialogAnswer {
@@ -233,21 +239,13 @@ export class Phone {
 
   // ---- expo-file-system ----
 
-  /** The `File` class of expo-file-system over this phone's files. */
-  readonly fileSystem = (() => {
-    const phone = this;
-    class File {
-      constructor(readonly uri: string) {}
-      get exists() {
-        return phone.files.has(this.uri);
-      }
-      /** ios/FileSystemPath.swift:38-48: deleting a file that is not there throws. */
-      delete() {
-        if (!phone.files.delete(this.uri)) throw new Error(`Unable to delete file: path does not exist`);
-      }
-    }
-    return { File, Paths: { cache: { uri: phone.cacheUri } } };
-  })();
+  /** expo-file-system's `File` and `Paths.cache` over this phone's files. */
+  get fileSystem() {
+    this.fs ??= fileSystemOver(this.files, this.cacheUri);
+    return this.fs;
+  }
+
+  private fs?: ReturnType<typeof fileSystemOver>;
 
   /** The picker's copies still in the cache. */
   pickerCopies(): string[] {
@@ -259,21 +257,14 @@ export class Phone {
   private appState = 'active';
   private readonly appStateListeners = new Set<(state: string) => void>();
 
-  /** react-native's Libraries/AppState/AppState.js:59-150: `currentState` and "change" listeners. */
-  readonly AppState = (() => {
-    const phone = this;
-    return {
-      isAvailable: true,
-      get currentState() {
-        return phone.appState;
-      },
-      addEventListener(type: string, handler: (state: string) => void) {
-        if (type !== 'change') throw new Error(`the stand-in has no ${type} events`);
-        phone.appStateListeners.add(handler);
-        return { remove: () => phone.appStateListeners.delete(handler) };
-      },
-    };
-  })();
+  /** react-native's Libraries/AppState/AppState.js:113-127: "change" listeners, each with the new state. */
+  private readonly AppState = {
+    addEventListener: (type: string, handler: (state: string) => void) => {
+      if (type !== 'change') throw new Error(`the stand-in has no ${type} events`);
+      this.appStateListeners.add(handler);
+      return { remove: () => this.appStateListeners.delete(handler) };
+    },
+  };
 
   private setAppState(state: string) {
     // RCTAppState.mm:127-130: a state equal to the last one sends nothing.
@@ -301,8 +292,22 @@ export class Phone {
     this.setAppState(this.os === 'ios' ? 'inactive' : 'background');
   }
 
-  /** Whether anything listens to the app's state. */
-  listensToAppState(): boolean {
-    return this.appStateListeners.size > 0;
+  /** The app is not active: in the background, or (iOS) inactive on its way there. */
+  inBackground(): boolean {
+    return this.appState !== 'active';
   }
+}
+
+function fileSystemOver(files: Map<string, StoredFile>, cacheUri: string) {
+  class File {
+    constructor(readonly uri: string) {}
+    get exists() {
+      return files.has(this.uri);
+    }
+    /** ios/FileSystemPath.swift:38-48: deleting a file that is not there throws. */
+    delete() {
+      if (!files.delete(this.uri)) throw new Error('Unable to delete file: path does not exist');
+    }
+  }
+  return { File, Paths: { cache: { uri: cacheUri } } };
 }

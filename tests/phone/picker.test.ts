@@ -26,14 +26,17 @@ describe('picking a photo', () => {
     { mode: ANDROID, photo: 'heic', file: 'heic', extension: '.jpeg' },
     { mode: ANDROID, photo: 'jpeg', file: 'jpeg', extension: '.jpeg' },
     { mode: ANDROID, photo: 'webp', file: 'webp', extension: '.webp' },
-  ] as const)('$mode.name: a $photo photo arrives as a $file file named $extension', async ({ mode, photo, file, extension }) => {
-    mockPhone = new Phone(mode!);
-    mockPhone.install();
-    mockPhone.chosen = { format: photo as LibraryPhoto['format'], width: 3024, height: 4032 };
-    const answer = await systemPhotoPicker.pickPhoto();
-    if (answer.kind !== 'photo') throw new Error(`no photo: ${JSON.stringify(answer)}`);
-    expect(answer.photo.uri.endsWith(extension)).toBe(true);
-    expect(mockPhone.files.get(answer.photo.uri)).toEqual({ format: file });
-    expect(answer.photo).toMatchObject({ width: 3024, height: 4032 });
-  });
+  ] as const)(
+    '$mode.name: a $photo photo arrives as a $file file named $extension',
+    async ({ mode, photo, file, extension }) => {
+      mockPhone = new Phone(mode!);
+      mockPhone.install();
+      mockPhone.chosen = { format: photo as LibraryPhoto['format'], width: 3024, height: 4032 };
+      const answer = await systemPhotoPicker.pickPhoto();
+      if (answer.kind !== 'photo') throw new Error(`no photo: ${JSON.stringify(answer)}`);
+      expect(answer.photo.uri.endsWith(extension)).toBe(true);
+      expect(mockPhone.files.get(answer.photo.uri)).toEqual({ format: file });
+      expect(answer.photo).toMatchObject({ width: 3024, height: 4032 });
+    },
+  );
 });
