@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
 import { createAppStore, type AppStore } from '../app/store';
-import { releaseUnheldSnapshots } from '../app/snapshotRelease';
+import { releaseReplacedPhotos, releaseUnheldSnapshots } from '../app/snapshotRelease';
 import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from '../app/activeRouteName';
 import type { AppServices } from '../app/services';
@@ -58,8 +58,9 @@ export function AppRoot({
   const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
     const s = services ?? createAppServices();
     const created = createAppStore(s);
-    // Lives as long as the store: rendered files are freed once the state lets go of them.
+    // Lives as long as the store: rendered files and photos are freed once the state lets go of them.
     releaseUnheldSnapshots(created, (uri) => s.render.releaseSnapshot?.({ uri }));
+    releaseReplacedPhotos(created, (uri) => s.photos.release(uri));
     return { store: created, services: s };
   });
   if (noGraphics !== undefined) return <NoGraphicsScreen reason={noGraphics} />;
