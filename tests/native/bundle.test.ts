@@ -114,7 +114,8 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
   });
 
   it('holds none of the browser-only code', () => {
-    const [mapFile] = files(out).filter((file) => file.endsWith('.hbc.map'));
+    const [mapFile] = existsSync(out) ? files(out).filter((file) => file.endsWith('.hbc.map')) : [];
+    expect(mapFile, 'the bytecode and its source map from the export above').toBeDefined();
     const { sources, sourcesContent } = JSON.parse(readFileSync(join(out, mapFile), 'utf8')) as {
       sources: string[];
       sourcesContent: (string | null)[];
