@@ -18,7 +18,9 @@ export interface KeptMetadata {
   model?: string;
 }
 
-const KEPT_TAGS = ['DateTimeOriginal', 'OffsetTimeOriginal', 'Make', 'Model'] as const;
+/** The kept tags, by the EXIF block that holds them. */
+const KEPT_TAGS = { ifd0: ['Make', 'Model'], exif: ['DateTimeOriginal', 'OffsetTimeOriginal'] } as const;
+type KeptTag = (typeof KEPT_TAGS)[keyof typeof KEPT_TAGS][number];
 
 const EXIF_TAG = {
   Make: 0x010f,
@@ -39,8 +41,8 @@ piexif.TAGS.Exif[EXIF_TAG.OffsetTimeOriginal] ??= { name: 'OffsetTimeOriginal', 
 // tags are picked block by block: a pick across all blocks looks in tables the lite build lacks.
 const READ_OPTIONS = {
   tiff: true,
-  ifd0: { pick: ['Make', 'Model'] },
-  exif: { pick: ['DateTimeOriginal', 'OffsetTimeOriginal'] },
+  ifd0: { pick: [...KEPT_TAGS.ifd0] },
+  exif: { pick: [...KEPT_TAGS.exif] },
   ifd1: false,
   gps: false,
   interop: false,
@@ -110,7 +112,7 @@ export async function keptMetadata(photo: Uint8Array): Promise<KeptMetadata | un
     log.debug("export without metadata: the photo's EXIF cannot be read:", error);
     return undefined;
   }
-  const text = (name: (typeof KEPT_TAGS)[number]) => {
+  const text = (name: KeptTag) => {
     const value = tags?.[name];
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
   };
