@@ -87,8 +87,8 @@ describe.each(MODES)('$name: the app leaves the front', (mode) => {
     });
     const answer = port.apply_filter('plain', REQUEST);
     await turns(20);
-    // Only the stopped render's releases: calls that expo-gl queues until the next blocking call,
-    // which comes once the app is back.
+    // Only the stopped render's releases, which expo-gl only queues (addToNextBatch,
+    // common/EXWebGLMethodsHelpers.h:117-131) until the next blocking call, once the app is back.
     expect(outOfFront.filter((op) => !op.startsWith('delete'))).toEqual([]);
     expect(draws()).toBe(2);
     phone.comeBack();
