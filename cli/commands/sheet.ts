@@ -14,7 +14,8 @@ export const USAGE = `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [pa
 
 Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE}),
 showing a progress bar, and writes them as one JPEG (- for standard output), each picture labelled with
-its filter's name. The parameters
+its filter's name. A tile that would make the sheet larger than can be composed is refused before any
+render, with the largest that fits. The parameters
 (--abstractness, --fidelity, --shadow, --light, --halftone) are those of render.
 `;
 
