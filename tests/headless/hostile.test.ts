@@ -452,7 +452,8 @@ describe('batches', () => {
 
   it('an output folder removed during the batch stops it, saying so once', async () => {
     const dir = folder();
-    const photos = Array.from({ length: 12 }, (_, i) => join(dir, `p${i}.png`));
+    // As many as the signal tests use: the rest must outlast the removal on a busy machine.
+    const photos = Array.from({ length: 20 }, (_, i) => join(dir, `p${i}.png`));
     for (const photo of photos) writeFileSync(photo, readFileSync(COFFEE));
     const out = join(dir, 'out');
     let removed = false;
@@ -460,7 +461,7 @@ describe('batches', () => {
       ['render', ...photos, '--filter', 'mono', '--fidelity', '0', '--size', '60x40', '-o', out],
       {
         onStderr(stderr) {
-          if (!removed && / 1\/12 /.test(stderr)) {
+          if (!removed && / 1\/20 /.test(stderr)) {
             removed = true;
             rmSync(out, { recursive: true });
           }
@@ -468,7 +469,7 @@ describe('batches', () => {
       },
     );
     expect(run.code).toBe(1);
-    expect(run.stdout.toString()).toMatch(new RegExp(`^rendered \\d+ of 12 pictures \\(mono\\) into ${out}\\n$`));
+    expect(run.stdout.toString()).toMatch(new RegExp(`^rendered \\d+ of 20 pictures \\(mono\\) into ${out}\\n$`));
     const failed = run.stderr
       .slice(run.stderr.indexOf('failed:\n') + 'failed:\n'.length)
       .trimEnd()
