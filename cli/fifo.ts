@@ -47,6 +47,7 @@ export async function writeFifo(path: string, bytes: Uint8Array, waiting: () => 
   const socket = new Socket({ fd, readable: false, writable: true });
   await new Promise<void>((resolve, reject) => {
     const abort = () => socket.destroy(stopped());
+    if (stopSignal.aborted) abort();
     stopSignal.addEventListener('abort', abort);
     socket.once('error', reject);
     socket.once('close', () => {

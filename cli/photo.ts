@@ -1,10 +1,14 @@
 // Photos as the command line reads them: bytes, format and upright size, and the requests rendered from them.
-import { open } from 'node:fs/promises';
+import { constants, open as openDescriptor } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
+import { Socket } from 'node:net';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Headless } from '../platform/headless/driver';
 import type { PhotoRequest } from '../platform/headless/protocol';
 import { DEFAULT_JPEG_QUALITY } from '../render/context';
 import { getOutputParams, type FilterParams, type OutputOptions } from '../render/request';
+import { stopSignal } from './stopSignal';
 
 /** EXIF orientations by their tag value. */
 export const ORIENTATIONS: Record<number, string> = {
@@ -72,11 +76,62 @@ function decoderTrouble(message: string): string {
   return `its data is damaged (${first.replace(/:$/, '')}); open it in a photo editor and save it again`;
 }
 
+const tooLarge = () =>
+  new Error(`it is larger than the ${MAX_PHOTO_BYTES / 2 ** 20} MB a photo may have; scale it down first`);
+
+function checkSignature(head: Buffer): void {
+  if (!SIGNATURES.some(([at, bytes]) => bytes.every((b, i) => head[at + i] === b)))
+    throw new Error(`it is not a photo (${KNOWN_FORMATS}); choose a photo file`);
+}
+
+/**
+ * A fifo's bytes, read through the event loop: opening one to read blocks a thread until a writer
+ * comes, which no signal frees, so it is opened without blocking and its writer waited for there; a
+ * stop signal ends the wait or the read.
+ */
+async function readFifo(path: string): Promise<Buffer> {
+  const fd = await promisify(openDescriptor)(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  const socket = new Socket({ fd, readable: true, writable: false });
+  const chunks: Buffer[] = [];
+  let total = 0;
+  let checked = false;
+  await new Promise<void>((resolve, reject) => {
+    const abort = () => socket.destroy(new Error(`stopped by ${String(stopSignal.reason)}`));
+    // A signal may have come before the read began.
+    if (stopSignal.aborted) abort();
+    stopSignal.addEventListener('abort', abort);
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      total += chunk.length;
+      try {
+        // The header first, as soon as there is one; then the bound.
+        if (!checked && total >= SIGNATURE_BYTES) {
+          checked = true;
+          checkSignature(Buffer.concat(chunks));
+        }
+        if (total > MAX_PHOTO_BYTES) throw tooLarge();
+      } catch (error) {
+        socket.destroy(error as Error);
+      }
+    });
+    socket.once('error', reject);
+    socket.once('close', () => {
+      stopSignal.removeEventListener('abort', abort);
+      resolve();
+    });
+  });
+  if (total === 0) throw new Error('nothing was written to it');
+  const bytes = Buffer.concat(chunks, total);
+  checkSignature(bytes);
+  return bytes;
+}
+
 /**
  * The file's bytes, the header first: what does not begin as a photo is refused before the rest is
  * read, and nothing beyond MAX_PHOTO_BYTES is ever read (a device or fifo has no size to check first).
  */
 async function readBounded(path: string): Promise<Buffer> {
+  if ((await stat(path)).isFIFO()) return readFifo(path);
   const file = await open(path, 'r');
   try {
     const info = await file.stat();
@@ -85,10 +140,7 @@ async function readBounded(path: string): Promise<Buffer> {
     const head = Buffer.alloc(SIGNATURE_BYTES);
     const { bytesRead } = await file.read(head, 0, SIGNATURE_BYTES, null);
     if (bytesRead === 0) throw new Error('the file is empty');
-    if (!SIGNATURES.some(([at, bytes]) => bytes.every((b, i) => head[at + i] === b)))
-      throw new Error(`it is not a photo (${KNOWN_FORMATS}); choose a photo file`);
-    const tooLarge = () =>
-      new Error(`it is larger than the ${MAX_PHOTO_BYTES / 2 ** 20} MB a photo may have; scale it down first`);
+    checkSignature(head);
     if (info.isFile() && info.size > MAX_PHOTO_BYTES) throw tooLarge();
     const chunks = [head.subarray(0, bytesRead)];
     let total = bytesRead;

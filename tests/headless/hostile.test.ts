@@ -125,6 +125,36 @@ describe('a fifo that nothing reads', () => {
     nothingLeft(run.temp);
   });
 
+  it('a photo read from a fifo waits for its writer, and SIGTERM ends the wait', async () => {
+    const dir = folder();
+    const fifo = join(dir, 'in');
+    execFileSync('mkfifo', [fifo]);
+    const out = join(dir, 'out.jpg');
+    // The command is waiting once its browser has started: its profile folder is there.
+    const waiting = (temp: string) => readdirSync(temp).length > 0;
+    const stopped = await new Promise<Run & { temp: string }>((resolve) => {
+      const temp = mkdtempSync(join(tmpdir(), 'tulvane-hostile-tmp-'));
+      const child = spawn('node', ['cli/tulvane.mjs', 'scale', fifo, '--size', '60x40', '-o', out], {
+        env: { ...process.env, TMPDIR: temp },
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      const poll = setInterval(() => waiting(temp) && child.kill('SIGTERM') && clearInterval(poll), 50);
+      child.on('exit', (code) => {
+        clearInterval(poll);
+        resolve({ code, stdout: Buffer.alloc(0), stderr, temp });
+      });
+    });
+    expect(stopped.code).toBe(143);
+    expect(stopped.stderr).toBe('tulvane scale: stopped by SIGTERM\n');
+    nothingLeft(stopped.temp);
+    const writer = spawn('sh', ['-c', `cat "$0" > "$1"`, COFFEE, fifo]);
+    const run = await tulvane(['scale', fifo, '--size', '60x40', '-o', out]);
+    writer.kill();
+    expect(run.code).toBe(0);
+    expect(await jpegSize(out)).toEqual([60, 40]);
+  });
+
   it('a reader that comes after the render gets the whole picture', async () => {
     const dir = folder();
     const fifo = join(dir, 'f');
