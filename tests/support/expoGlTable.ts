@@ -15,6 +15,8 @@ export interface ExpoGlTable {
   webgl2Only: Set<string>;
   unimplemented: Set<string>;
   blocking: Set<string>;
+  /** getParameter names it throws for (the "Unimplemented" cases of EXWebGLMethods.cpp's getParameter). */
+  refusedParameters: string[];
 }
 
 const BLOCKING_MARKS = [
@@ -43,6 +45,10 @@ export function readExpoGlTable(def: string, sources: readonly string[]): ExpoGl
       else if (BLOCKING_MARKS.some((mark) => part.includes(mark))) blocking.add(match[2]);
     }
   }
-  if (methods.length < 100 || unimplemented.size === 0) throw new Error("expo-gl's method table could not be read");
-  return { methods, webgl2Only, unimplemented, blocking };
+  const refused = /\/\/ Unimplemented\.\.\.([\s\S]*?)throw std::runtime_error/.exec(sources.join('\n'))?.[1] ?? '';
+  const refusedParameters = [...refused.matchAll(/case GL_(\w+):/g)].map((m) => m[1]);
+  if (methods.length < 100 || unimplemented.size === 0 || refusedParameters.length === 0) {
+    throw new Error("expo-gl's method table could not be read");
+  }
+  return { methods, webgl2Only, unimplemented, blocking, refusedParameters };
 }

@@ -109,24 +109,6 @@ function loadImage(source: unknown): { width: number; height: number; data: Uint
   return pixels && { width: pixels.width, height: pixels.height, data: pixels.data.slice() };
 }
 
-/** getParameter names expo-gl refuses (EXWebGLMethods.cpp:186-203). */
-const REFUSED_PARAMETERS = [
-  'COPY_READ_BUFFER_BINDING',
-  'COPY_WRITE_BUFFER_BINDING',
-  'DRAW_FRAMEBUFFER_BINDING',
-  'READ_FRAMEBUFFER_BINDING',
-  'RENDERBUFFER_BINDING',
-  'SAMPLER_BINDING',
-  'TEXTURE_BINDING_2D_ARRAY',
-  'TEXTURE_BINDING_2D',
-  'TEXTURE_BINDING_3D',
-  'TEXTURE_BINDING_CUBE_MAP',
-  'TRANSFORM_FEEDBACK_BINDING',
-  'TRANSFORM_FEEDBACK_BUFFER_BINDING',
-  'UNIFORM_BUFFER_BINDING',
-  'VERTEX_ARRAY_BINDING',
-];
-
 function makeContext(): object {
   const canvas = new OffscreenCanvas(1, 1);
   // Android's headless context draws to a 1 × 1 pbuffer (GLContext.java:145-153).
@@ -155,7 +137,10 @@ function makeContext(): object {
       real,
       args.map((a) => realObject(s, a)),
     );
-  const refused = new Set(REFUSED_PARAMETERS.map((name) => (real as unknown as Record<string, number>)[name]));
+  // EXWebGLMethods.cpp:186-203
+  const refused = new Set(
+    EXPO_GL_TABLE.refusedParameters.map((name) => (real as unknown as Record<string, number>)[name]),
+  );
 
   const special: Record<string, (...args: unknown[]) => unknown> = {
     // EXWebGLMethods.cpp:15-23
