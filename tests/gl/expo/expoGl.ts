@@ -84,6 +84,23 @@ function captured(args: unknown[]): unknown[] {
   });
 }
 
+const bytesOf = (view: ArrayBufferView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+
+/** The bytes of one pixel of an upload (EXGLImageUtils.cpp:14-44). */
+function bytesPerPixel(gl: Real, type: number, format: number): number {
+  const packed: number[] = [gl.UNSIGNED_SHORT_5_6_5, gl.UNSIGNED_SHORT_4_4_4_4, gl.UNSIGNED_SHORT_5_5_5_1];
+  if (packed.includes(type)) return 2;
+  const component = type === gl.UNSIGNED_BYTE ? 1 : type === gl.FLOAT ? 4 : type === 0x140b || type === 0x8d61 ? 2 : 0;
+  const components: Record<number, number> = {
+    [gl.LUMINANCE]: 1,
+    [gl.ALPHA]: 1,
+    [gl.LUMINANCE_ALPHA]: 2,
+    [gl.RGB]: 3,
+    [gl.RGBA]: 4,
+  };
+  return (components[format] ?? 0) * component;
+}
+
 /** Swaps rows top for bottom, as flipPixels does on the CPU (EXGLImageUtils.cpp:46-86). */
 function flipRows(data: Uint8Array, bytesPerRow: number, rows: number) {
   const row = new Uint8Array(bytesPerRow);
@@ -181,18 +198,17 @@ function makeContext(): object {
       if (args.length === 9) {
         const [target, level, internalformat, , , border, format, type, data] = args as number[];
         let [width, height] = [args[3] as number, args[4] as number];
-        let pixels: Uint8Array | null = null;
-        if (args[8] === null) pixels = null;
-        else if (ArrayBuffer.isView(data) || (data as unknown) instanceof ArrayBuffer) {
-          pixels = new Uint8Array((captured([data])[0] as ArrayBufferView).buffer as ArrayBuffer);
-          if (flip) flipRows(pixels, width * 4, height);
-        } else {
+        let pixels: ArrayBufferView | null = null;
+        if (ArrayBuffer.isView(data)) {
+          pixels = captured([data])[0] as ArrayBufferView;
+          if (flip) flipRows(bytesOf(pixels), width * bytesPerPixel(real, type, format), height);
+        } else if (args[8] !== null) {
           // The stored size replaces the one given; a failed read leaves it and uploads no pixels.
           const image = loadImage(args[8]);
           if (image) {
             ({ width, height } = image);
             pixels = image.data;
-            if (flip) flipRows(pixels, width * 4, height);
+            if (flip) flipRows(image.data, width * 4, height);
           }
         }
         queue(() => call('texImage2D', [target, level, internalformat, width, height, border, format, type, pixels]));
@@ -206,6 +222,10 @@ function makeContext(): object {
       } else {
         throw new Error('EXGL: Invalid number of arguments to gl.texImage2D()!');
       }
+    },
+    // Its CPU flip and file reads (EXWebGLMethodsTextures.cpp:104-160) are not modelled: the app does not use it.
+    texSubImage2D() {
+      throw new Error('stand-in: texSubImage2D is not modelled');
     },
     // EXWebGLMethodsDraw.cpp:803-842, EXGLNativeContext.cpp:174-207: the GLES extension list, read once.
     getSupportedExtensions: () => [...extensionsOf(s)],
