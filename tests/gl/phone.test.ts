@@ -171,6 +171,81 @@ describe.each(['android', 'ios'] as const)('the phone GL adapter on %s', (os) =>
     });
   });
 
+  describe("the stand-in's uploads and snapshots", () => {
+    type ExpoContext = WebGL2RenderingContext & { endFrameEXP(): void };
+    /** The texture's pixels (its first row is GL's row 0) through a framebuffer, and the GL error after. */
+    function readTexture(gl: ExpoContext, texture: WebGLTexture, width: number, height: number) {
+      const fbo = gl.createFramebuffer();
+      gl.bindFramebuffer(gl.FRAMEBUFFER, fbo);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      const data = new Uint8Array(width * height * 4);
+      gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
+      return { data, error: gl.getError() };
+    }
+    const upload = (gl: ExpoContext, localUri: string, flip: boolean) => {
+      const texture = gl.createTexture()!;
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, flip);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, PHOTO_W, PHOTO_H, 0, gl.RGBA, gl.UNSIGNED_BYTE, {
+        localUri,
+      } as unknown as ArrayBufferView);
+      return texture;
+    };
+
+    it('a JPEG from a file URI takes its stored size and ignores its orientation; the flip is honoured', async () => {
+      const gl = (await GLView.createContextAsync()) as unknown as ExpoContext;
+      const uri = await pickedPhoto(o6Url, 'IMG_0006.jpg');
+      // Stored 32 × 48, turned a quarter anticlockwise: its top left is the upright top right (green).
+      for (const [flip, row] of [
+        [true, 47],
+        [false, 0],
+      ] as const) {
+        const { data, error } = readTexture(gl, upload(gl, uri, flip), 32, 48);
+        expect(error).toBe(gl.NO_ERROR);
+        const at = (row * 32 + 4) * 4;
+        expectNear([data[at], data[at + 1], data[at + 2]], GREEN);
+      }
+    });
+
+    it.each([
+      ['a HEIC', heicUrl, 'file'],
+      ['a WebP', webpUrl, 'file'],
+      ['a JPEG under a content URI', o1Url, 'content'],
+    ])('%s leaves an empty texture of the size given, with no GL error', async (_name, url, scheme) => {
+      const gl = (await GLView.createContextAsync()) as unknown as ExpoContext;
+      const uri = `${scheme}://media/picked/${url.split('/').pop()}`;
+      deviceFiles.put(uri, await fixtureBytes(url));
+      await deviceFiles.settled();
+      const { data, error } = readTexture(gl, upload(gl, uri, true), PHOTO_W, PHOTO_H);
+      expect(error).toBe(gl.NO_ERROR);
+      expect(data.every((v) => v === 0)).toBe(true);
+    });
+
+    it.each([
+      [false, 'GL top row first'],
+      [true, 'GL row 0 first'],
+    ])('a snapshot with flip %s writes %s', async (flip) => {
+      const gl = (await GLView.createContextAsync()) as unknown as ExpoContext;
+      const fbo = createFrameBufferWithTexture(gl, createEmptyTexture(gl, 6, 6));
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(0, 0, 6, 3);
+      gl.clearColor(0, 0, 1, 1);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      gl.scissor(0, 3, 6, 3);
+      gl.clearColor(1, 0, 0, 1);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      gl.endFrameEXP();
+      const snapshot = await GLView.takeSnapshotAsync(gl, {
+        framebuffer: fbo,
+        rect: { x: 0, y: 0, width: 6, height: 6 },
+        flip,
+        format: 'png',
+      });
+      const file = await devicePicture(snapshot.uri);
+      expectNear(file.at(3, 0), flip ? [0, 0, 255] : [255, 0, 0], 2);
+    });
+  });
+
   describe('photos', () => {
     it.each(PHOTOS)('%s renders upright at the asked size, as the web renders it', async (_name, url, file) => {
       const uri = await pickedPhoto(url, file);

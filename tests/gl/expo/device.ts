@@ -42,12 +42,36 @@ export function stbReads(bytes: Uint8Array): boolean {
   return jpeg || png;
 }
 
+/**
+ * The bytes with a JPEG's EXIF orientation set to 1, so that Chromium decodes the pixels as stored
+ * (its `imageOrientation: 'none'` now means 'from-image').
+ */
+function withoutOrientation(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  if (copy[0] !== 0xff || copy[1] !== 0xd8) return copy;
+  const view = new DataView(copy.buffer);
+  for (let at = 2; at + 4 <= copy.length && copy[at] === 0xff && copy[at + 1] !== 0xda;) {
+    const length = view.getUint16(at + 2);
+    const exif = String.fromCharCode(...copy.subarray(at + 4, at + 8)) === 'Exif';
+    if (copy[at + 1] === 0xe1 && exif) {
+      const tiff = at + 10;
+      const little = view.getUint16(tiff) === 0x4949;
+      const ifd = tiff + view.getUint32(tiff + 4, little);
+      for (let i = 0, n = view.getUint16(ifd, little); i < n; i++) {
+        const entry = ifd + 2 + 12 * i;
+        if (view.getUint16(entry, little) === 0x0112) view.setUint16(entry + 8, 1, little);
+      }
+    }
+    at += 2 + length;
+  }
+  return copy;
+}
+
 async function decodeStored(bytes: Uint8Array): Promise<StoredPixels | undefined> {
   if (!stbReads(bytes)) return undefined;
   try {
     // stb_image reads no EXIF and no colour profile, and gives straight alpha.
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
-      imageOrientation: 'none',
+    const bitmap = await createImageBitmap(new Blob([withoutOrientation(bytes) as BlobPart]), {
       colorSpaceConversion: 'none',
       premultiplyAlpha: 'none',
     });
