@@ -95,6 +95,22 @@ describe('native GL provider', () => {
     ]);
   });
 
+  it.each([
+    ['arithmetic-coded', 0xc9, 8],
+    ['12-bit', 0xc1, 12],
+  ])('has a %s JPEG, which stb_image cannot read, prepared natively', async (_name, marker, precision) => {
+    const jpeg = new Uint8Array(await uprightJpeg(600, 450));
+    const frame = jpeg.findIndex((b, i) => b === 0xff && jpeg[i + 1] === 0xc0);
+    expect(frame).toBeGreaterThan(2);
+    jpeg[frame + 1] = marker;
+    jpeg[frame + 4] = precision;
+    mockFiles.set('file:///odd.jpg', jpeg);
+    const fake = recordingGl();
+    const { files, asked } = recordingImageFiles();
+    await createNativeGLProvider(files).uploadImage(fake.gl, fake.gl.createTexture()!, 'file:///odd.jpg', 600, 450);
+    expect(asked[0]).toEqual(['uprightJpeg', 'file:///odd.jpg', 600, 450]);
+  });
+
   it('uploads an upright JPEG named by its local URI itself, flipped into GL row order', async () => {
     mockFiles.set('file:///photo.jpg', await uprightJpeg(600, 450));
     const fake = recordingGl();

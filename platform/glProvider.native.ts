@@ -10,7 +10,7 @@ import type { GLProvider } from './glProvider';
 import { nativeImageFiles } from './imageFiles.native';
 import type { ImageFiles } from './imageFiles';
 import { log } from './log';
-import { PHOTO_HEADER_BYTES, storedOrientation, storedPixelSize, uploadSize } from './photoSize';
+import { jpegFrame, PHOTO_HEADER_BYTES, storedOrientation, storedPixelSize, uploadSize } from './photoSize';
 
 type ExpoGL = GL & Partial<Pick<ExpoWebGLRenderingContext, 'endFrameEXP'>>;
 
@@ -42,8 +42,13 @@ function headerOf(uri: string): Uint8Array | undefined {
   }
 }
 
-const JPEG_OR_PNG = (bytes: Uint8Array) =>
-  (bytes[0] === 0xff && bytes[1] === 0xd8) || [0x89, 0x50, 0x4e, 0x47].every((b, i) => bytes[i] === b);
+const isPng = (bytes: Uint8Array) => [0x89, 0x50, 0x4e, 0x47].every((b, i) => bytes[i] === b);
+
+/** stb_image reads baseline, extended and progressive JPEGs of 8 bits (stb_image.h lines 23, 3269, 3360). */
+function stbReadsJpeg(bytes: Uint8Array): boolean {
+  const frame = jpegFrame(bytes);
+  return frame !== undefined && [0xc0, 0xc1, 0xc2].includes(frame.marker) && frame.precision === 8;
+}
 
 /**
  * Whether expo-gl can upload the file itself at width × height: it reads only a file:// URI, and
@@ -54,7 +59,7 @@ const JPEG_OR_PNG = (bytes: Uint8Array) =>
 function uploadsDirectly(uri: string, width: number, height: number): boolean {
   if (!uri.startsWith('file://')) return false;
   const header = headerOf(uri);
-  if (!header || !JPEG_OR_PNG(header) || storedOrientation(header) !== 1) return false;
+  if (!header || !(isPng(header) || stbReadsJpeg(header)) || storedOrientation(header) !== 1) return false;
   const stored = storedPixelSize(header);
   return stored?.width === width && stored.height === height;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { storedOrientation, storedPixelSize } from './photoSize';
+import { jpegFrame, storedOrientation, storedPixelSize } from './photoSize';
 import { photoPixelBudget, PHOTO_PIXEL_CAP, uploadSize } from './glProvider.web';
 import { SHARED_PHOTOS } from '../tests/sharedPhotos';
 
@@ -49,6 +49,19 @@ describe('storedOrientation', () => {
   it('takes a JPEG cut inside its EXIF as upright', () => {
     const bytes = read(`${SHARED_PHOTOS}/exif-orientation/Portrait_6.jpg`);
     expect(storedOrientation(bytes.slice(0, 30))).toBe(1);
+  });
+});
+
+describe('jpegFrame', () => {
+  it.each([
+    { file: 'resources/icon-photo/astronaut-512.jpg', frame: { marker: 0xc0, precision: 8 } },
+    { file: `${SHARED_PHOTOS}/04-foliage-forest-stream-3088x2056.jpg`, frame: { marker: 0xc2, precision: 8 } },
+  ])('reads the frame of $file', ({ file, frame }) => {
+    expect(jpegFrame(read(file))).toEqual(frame);
+  });
+
+  it('knows no frame for a PNG', () => {
+    expect(jpegFrame(read('tests/fixtures/coffee-96x64.png'))).toBeUndefined();
   });
 });
 

@@ -9,7 +9,8 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** JPEG frame headers: C0 to CF except DHT (C4), JPG (C8) and DAC (CC). */
 const isJpegFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
 
-function jpegSize(bytes: Uint8Array, view: DataView) {
+/** Where a JPEG's frame header (SOFn) begins, when the bytes hold one. */
+function jpegFrameAt(bytes: Uint8Array, view: DataView): number | undefined {
   let at = 2;
   while (at + 9 <= bytes.length) {
     if (bytes[at] !== 0xff) return undefined;
@@ -19,10 +20,22 @@ function jpegSize(bytes: Uint8Array, view: DataView) {
       at += marker === 0xff ? 1 : 2;
       continue;
     }
-    if (isJpegFrame(marker)) return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+    if (isJpegFrame(marker)) return at;
     at += 2 + view.getUint16(at + 2);
   }
   return undefined;
+}
+
+function jpegSize(bytes: Uint8Array, view: DataView) {
+  const at = jpegFrameAt(bytes, view);
+  return at === undefined ? undefined : { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+}
+
+/** A JPEG's frame: its SOF marker (0xC0 baseline, 0xC2 progressive, …) and sample precision in bits. */
+export function jpegFrame(bytes: Uint8Array): { marker: number; precision: number } | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  const at = jpegFrameAt(bytes, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  return at === undefined ? undefined : { marker: bytes[at + 1], precision: bytes[at + 4] };
 }
 
 const ascii = (bytes: Uint8Array, at: number, text: string) =>

@@ -9,7 +9,7 @@ import o8Url from '../fixtures/quadrants-o8.jpg?url';
 import pngUrl from '../fixtures/quadrants.png?url';
 import webpUrl from '../fixtures/quadrants.webp?url';
 import heicUrl from '../fixtures/quadrants.heic?url';
-import { GLView } from 'expo-gl';
+import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
 import { createNativeGLProvider } from '../../platform/glProvider.native';
 import { createWebGLProvider } from '../../platform/glProvider.web';
 import { createRenderer } from '../../render/context';
@@ -172,7 +172,7 @@ describe.each(['android', 'ios'] as const)('the phone GL adapter on %s', (os) =>
   });
 
   describe("the stand-in's uploads and snapshots", () => {
-    type ExpoContext = WebGL2RenderingContext & { endFrameEXP(): void };
+    type ExpoContext = ExpoWebGLRenderingContext;
     /** The texture's pixels (its first row is GL's row 0) through a framebuffer, and the GL error after. */
     function readTexture(gl: ExpoContext, texture: WebGLTexture, width: number, height: number) {
       const fbo = gl.createFramebuffer();
@@ -241,7 +241,7 @@ describe.each(['android', 'ios'] as const)('the phone GL adapter on %s', (os) =>
         flip,
         format: 'png',
       });
-      const file = await devicePicture(snapshot.uri);
+      const file = await devicePicture(snapshot.uri as string);
       expectNear(file.at(3, 0), flip ? [0, 0, 255] : [255, 0, 0], 2);
     });
   });
