@@ -74,10 +74,13 @@ class ImageManipulatorContext {
     return this;
   }
 
-  /** Exactly the rectangle's pixels; one outside the image fails (CropTransformer.kt:37-47). */
+  /**
+   * Exactly the rectangle's pixels (CropTransformer.kt:10-20); a rectangle reaching outside the
+   * image fails, there or in Bitmap.createBitmap, which needs x + width and y + height within it.
+   */
   crop({ originX, originY, width, height }: { originX: number; originY: number; width: number; height: number }) {
     this.steps.push((canvas) => {
-      if (originX > canvas.width || originY > canvas.height || width > canvas.width || height > canvas.height) {
+      if (originX + width > canvas.width || originY + height > canvas.height) {
         throw new Error('Invalid crop options have been passed');
       }
       return draw(canvas, width, height, originX, originY, width, height);
