@@ -23,8 +23,11 @@ type TexImageFromFile = (
   source: { localUri: string },
 ) => void;
 
-/** Rewrites an export's snapshot file with the photo's kept metadata; leaves it when either cannot be read. */
-async function addPhotoMetadata(snapshotUri: string, photoUri: string): Promise<void> {
+/**
+ * Rewrites an export's snapshot file with the photo's kept metadata and a print's dpi; leaves it when
+ * either cannot be read.
+ */
+async function addPhotoMetadata(snapshotUri: string, photoUri: string, dpi?: number): Promise<void> {
   let photo: Uint8Array;
   let jpeg: Uint8Array;
   try {
@@ -33,7 +36,7 @@ async function addPhotoMetadata(snapshotUri: string, photoUri: string): Promise<
     log.debug(`export without metadata: the photo ${photoUri} or its snapshot cannot be read:`, error);
     return;
   }
-  const withMetadata = await exportJpeg(photo, jpeg);
+  const withMetadata = await exportJpeg(photo, jpeg, dpi);
   if (withMetadata !== jpeg) new File(snapshotUri).write(withMetadata);
 }
 
@@ -64,7 +67,7 @@ export function createNativeGLProvider(): GLProvider {
       (gl as ExpoGL).endFrameEXP?.();
     },
 
-    async snapshot(gl, { framebuffer, width, height, compress, flip, metadataFrom }) {
+    async snapshot(gl, { framebuffer, width, height, compress, flip, metadataFrom, dpi }) {
       const rect = { x: 0, y: 0, width: Math.trunc(width), height: Math.trunc(height) };
       const context = gl as unknown as ExpoWebGLRenderingContext;
       // Android reads the bound framebuffer; elsewhere the framebuffer is named in the options.
@@ -74,7 +77,7 @@ export function createNativeGLProvider(): GLProvider {
             await GLView.takeSnapshotAsync(context, { format: 'jpeg', compress, flip, rect }))
           : await GLView.takeSnapshotAsync(context, { framebuffer, format: 'jpeg', compress, flip, rect });
       const uri = typeof snapshot.uri === 'string' ? snapshot.uri : snapshot.localUri;
-      if (metadataFrom) await addPhotoMetadata(uri, metadataFrom);
+      if (metadataFrom) await addPhotoMetadata(uri, metadataFrom, dpi);
       return { uri, width: snapshot.width, height: snapshot.height };
     },
 
