@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import exifr from 'exifr';
 import sharp from 'sharp';
-import { jfifDensity } from '../platform/exportMetadata';
+import { jfifDensity } from '../platform/jfifDensity';
 import type { Headless } from '../platform/headless/driver';
 import type { PhotoRequest } from '../platform/headless/protocol';
 import { DEFAULT_JPEG_QUALITY } from '../render/context';

@@ -9,7 +9,8 @@ import {
   photoWithTruncatedExif,
   printTags,
 } from '../tests/metadataFixture';
-import { exportJpeg, jfifDensity, withDensity, withMetadata } from './exportMetadata';
+import { exportJpeg, withMetadata } from './exportMetadata';
+import { jfifDensity, withDensity } from './jfifDensity';
 import { MOZJPEG_WASM_BASE64 } from './mozjpegWasm';
 import { clearLogRecord, logRecord } from './log';
 

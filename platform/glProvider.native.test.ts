@@ -5,7 +5,7 @@ import { recordingGl } from '../tests/fakes/recordingGl';
 import type { GL } from '../engine/gl';
 import sharp from 'sharp';
 import { exifTags, EXPORT_TAGS, photoWithExif, printTags } from '../tests/metadataFixture';
-import { jfifDensity } from './exportMetadata';
+import { jfifDensity } from './jfifDensity';
 
 jest.mock('expo-gl', () => ({
   GLView: {

@@ -3,7 +3,7 @@
 // and comes out full colour (1x1 sampling in every component) with its row's dpi.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CANVAS_PIXEL_CAP, createWebGLProvider } from '../../platform/glProvider.web';
-import { jfifDensity } from '../../platform/exportMetadata';
+import { jfifDensity } from '../../platform/jfifDensity';
 import { exportSizes, printDpi } from '../../screens/exportSizes';
 import type { RGB } from './photos';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { jfifDensity } from '../../platform/exportMetadata';
+import { jfifDensity } from '../../platform/jfifDensity';
 import {
   barePrintTags,
   exifTags,
