@@ -3,7 +3,9 @@ import { constants, open as openDescriptor } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { Socket } from 'node:net';
 import { promisify } from 'node:util';
+import exifr from 'exifr';
 import sharp from 'sharp';
+import { jfifDensity } from '../platform/jfifDensity';
 import type { Headless } from '../platform/headless/driver';
 import type { PhotoRequest } from '../platform/headless/protocol';
 import { DEFAULT_JPEG_QUALITY } from '../render/context';
@@ -30,6 +32,12 @@ function mimeType(format: string | undefined, compression: string | undefined): 
   ];
 }
 
+/** How many dots per inch a file says it prints at, as its JFIF header and its EXIF each give it. */
+export interface PrintDensity {
+  jfif?: { x: number; y: number };
+  exif?: { x: number; y: number };
+}
+
 export interface Photo {
   path: string;
   bytes: Buffer;
@@ -42,6 +50,9 @@ export interface Photo {
   upright: { width: number; height: number };
   /** The colour space it is stored in, as sharp names it (srgb, cmyk, b-w…). */
   space?: string;
+  /** A JPEG's chroma sampling as sharp names it ("4:4:4", "4:2:0"). */
+  chromaSubsampling?: string;
+  density?: PrintDensity;
 }
 
 export type RenderablePhoto = Photo & { mimeType: string };
@@ -158,6 +169,31 @@ async function readBounded(path: string): Promise<Buffer> {
   }
 }
 
+const EXIF_INCHES = 2;
+const EXIF_CENTIMETRES = 3;
+
+/** A JPEG's print density; a part that cannot be read is left out. */
+async function printDensity(jpeg: Buffer): Promise<PrintDensity> {
+  const density: PrintDensity = {};
+  try {
+    density.jfif = jfifDensity(jpeg);
+  } catch {
+    // A header that cannot be walked has no density to show.
+  }
+  try {
+    const tags = (await exifr.parse(jpeg, {
+      pick: ['XResolution', 'YResolution', 'ResolutionUnit'],
+      translateValues: false,
+    })) as { XResolution?: number; YResolution?: number; ResolutionUnit?: number } | undefined;
+    const per = tags?.ResolutionUnit === EXIF_INCHES ? 1 : tags?.ResolutionUnit === EXIF_CENTIMETRES ? 2.54 : undefined;
+    if (per !== undefined && tags?.XResolution && tags.YResolution)
+      density.exif = { x: tags.XResolution * per, y: tags.YResolution * per };
+  } catch {
+    // Nor has an EXIF block that cannot be read.
+  }
+  return density;
+}
+
 /** Reads the photo's header only: its format, stored and upright size and orientation. Nothing is decoded. */
 export async function readPhoto(path: string): Promise<Photo> {
   try {
@@ -185,6 +221,9 @@ export async function readPhoto(path: string): Promise<Photo> {
       orientation: meta.orientation ?? 1,
       upright: meta.autoOrient,
       space: meta.space,
+      ...(meta.format === 'jpeg'
+        ? { chromaSubsampling: meta.chromaSubsampling, density: await printDensity(bytes) }
+        : {}),
     };
   } catch (error) {
     throw new Error(`cannot read the photo ${path}: ${fileTrouble(error)}`);
