@@ -222,7 +222,12 @@ describe('renderFilteredImage: the climb', () => {
     const t = setup();
     const record = await t.renderer.renderFilteredImage('f', request(over));
     expect(t.steps.map(([sw, sh, scale, recipe]) => [sw, sh, scale, recipe])).toEqual(
-      steps.map(([sw, sh, scale, recipe]) => [expect.closeTo(sw, 9), expect.closeTo(sh, 9), expect.closeTo(scale, 12), recipe]),
+      steps.map(([sw, sh, scale, recipe]) => [
+        expect.closeTo(sw, 9),
+        expect.closeTo(sh, 9),
+        expect.closeTo(scale, 12),
+        recipe,
+      ]),
     );
     expect(record).toEqual({ uri: 'snap:1', width: w, height: h });
     expect(t.snapshots[0].flip).toBe(true);
