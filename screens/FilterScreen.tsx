@@ -148,6 +148,14 @@ export function FilterScreen({ navigation }: ScreenProps<'Filter'>) {
     }
   });
   const image = useSelector((state: AppState) => state.get('image') ?? EMPTY_SLICE);
+  // A photo that turned out not to open when rendered has given way to the one before: say so.
+  const refused = useSelector((state: AppState) => state.getIn(['filter', 'refused']));
+  const seenRefused = React.useRef(refused);
+  React.useEffect(() => {
+    if (refused === seenRefused.current) return;
+    seenRefused.current = refused;
+    if (refused !== undefined) setShowUnreadable(true);
+  }, [refused]);
   const filter = useSelector((state: AppState) => state.get('filter') ?? EMPTY_SLICE);
   const [size, setSize] = React.useState<{ screen_w: number; screen_h: number }>();
   const measured = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
