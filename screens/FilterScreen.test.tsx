@@ -166,6 +166,20 @@ describe('FilterScreen', () => {
     expect(screen.getByTestId('filter-chooser')).toBeTruthy();
   });
 
+  it.each([
+    { before: 'a photo with its preview', rendered: RENDERED, shown: PHOTO },
+    { before: 'no photo', rendered: undefined, shown: undefined },
+  ])('a photo the image view cannot open, after $before, brings that back with the notice', async (c) => {
+    const setup = openScreen({ photo: c.rendered ? PHOTO : null, rendered: c.rendered });
+    act(() => void setup.store.dispatch(changeImage({ uri: 'file:///photos/damaged.jpg', width: 300, height: 200 })));
+    fireEvent(screen.getByTestId('source-photo'), 'error');
+    await settle();
+    expect(screen.getByText(UNREADABLE_PHOTO_NOTICE)).toBeTruthy();
+    expect(setup.store.getState().get('image')?.toJS()).toEqual(c.shown ?? {});
+    expect(setup.services.render.calls).toHaveLength(0);
+    if (!c.shown) expect(screen.getByText('There is no photo to show.')).toBeTruthy();
+  });
+
   it('shows a clear notice instead of a workspace when no photo was picked', async () => {
     const setup = openScreen({ photo: null });
     expect(screen.getByText('There is no photo to show.')).toBeTruthy();
