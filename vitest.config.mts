@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { fileURLToPath } from 'node:url';
 import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from './scripts/chromium.mjs';
 
 // Real WebGL2 in headless Chromium. SwiftShader by default (bit-repeatable);
@@ -7,7 +8,18 @@ import { requireChromium, CHROMIUM_ARGS, LLVMPIPE_ARGS } from './scripts/chromiu
 const backEnd = process.env.TULVANE_GL === 'llvmpipe' ? 'llvmpipe' : 'swiftshader';
 const glArgs = backEnd === 'llvmpipe' ? LLVMPIPE_ARGS : [];
 
+// The phone's Expo modules, played by stand-ins over the browser's WebGL (tests/gl/expo), so that
+// the native adapters run as they would on a device.
+const standIn = (file: string) => fileURLToPath(new URL(`./tests/gl/expo/${file}`, import.meta.url));
+const PHONE_MODULES = [
+  { find: /^expo-gl$/, replacement: standIn('expoGl.ts') },
+  { find: /^expo-file-system$/, replacement: standIn('expoFileSystem.ts') },
+  { find: /^expo-image-manipulator$/, replacement: standIn('imageManipulator.ts') },
+  { find: /^react-native$/, replacement: standIn('reactNative.ts') },
+];
+
 export default defineConfig({
+  resolve: { alias: PHONE_MODULES },
   test: {
     include: ['tests/gl/**/*.test.ts'],
     setupFiles: ['tests/gl/setup.ts'],

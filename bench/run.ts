@@ -9,6 +9,7 @@ import type { HeadlessGL } from '../platform/headless/driver';
 import { openScriptPage } from '../platform/headless/scriptPage';
 import { fitToBounds } from '../render/geometry';
 import { getOutputParams } from '../render/request';
+import { printDpi } from '../screens/exportSizes';
 import type { RenderRequest } from '../render/request';
 import type { BenchPage, BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
 import { findPeers, runPeers, type PeerRun, type Tool } from './peers';
@@ -141,7 +142,15 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
         return [fit.w, fit.h];
       })();
       for (const filter of index === 0 ? options.exportFilters : []) {
-        const exportRequest = { ...preview, filter, output_w: ew, output_h: eh, jpeg_quality: EXPORT_JPEG_QUALITY };
+        // A print, as the app exports it: its row's dpi, so its snapshot is the print's encode.
+        const exportRequest = {
+          ...preview,
+          filter,
+          output_w: ew,
+          output_h: eh,
+          jpeg_quality: EXPORT_JPEG_QUALITY,
+          dpi: printDpi(ew, eh),
+        };
         const result = await bench('render', filter, exportRequest);
         exports.push({ ...withFloor(result), budgetBytes: budget(result) });
         options.log(`${asked}: ${file} ${filter} export ${result.totalMs.toFixed(0)} ms`);

@@ -4,13 +4,18 @@ import type { Renderer } from '../render/context';
 import type { SnapshotRecord } from '../render/request';
 import type { GLProvider } from '../render/glProvider';
 import { createGLProvider } from './glProviderFactory';
+import { whenActive } from './activity';
+import { appActivity } from './appActivity';
 
 let renderer: Renderer | undefined;
 let provider: GLProvider | undefined;
 
+/** The warm-up's compiles wait while the app is out of the front, where a phone may not use the GPU. */
+const inFront = (step: () => void) => void setTimeout(() => void whenActive(appActivity).then(step), 0);
+
 export function getAppRenderer(): Renderer {
   provider ??= createGLProvider();
-  renderer ??= createAppRenderer(provider);
+  renderer ??= createAppRenderer(provider, inFront);
   return renderer;
 }
 

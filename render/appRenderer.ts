@@ -7,8 +7,12 @@ import { count_recipe_passes } from '../engine/dryRun';
 import { lookupFilter } from '../filters/catalogue';
 import type { GLProvider } from './glProvider';
 
-/** The app's renderer on a GL provider: the filter pipeline, the catalogue and the warm-up list. */
-export function createAppRenderer(provider: GLProvider): Renderer {
+/**
+ * The app's renderer on a GL provider: the filter pipeline, the catalogue and the warm-up list;
+ * `nextTurn` schedules the warm-up's compiles one at a time (the platform's waits while the app is
+ * out of the front).
+ */
+export function createAppRenderer(provider: GLProvider, nextTurn?: (step: () => void) => void): Renderer {
   return createRenderer({
     provider,
     execute: pipeline_passes,
@@ -20,5 +24,6 @@ export function createAppRenderer(provider: GLProvider): Renderer {
     pacing: screenThreadPacing(),
     // Previews come one after another at one size.
     keepWorkingSet: true,
+    nextTurn,
   });
 }

@@ -5,13 +5,14 @@
 import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
 import type { EngineContext } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
-import { checkErrors, GLError, type GL } from '../engine/gl';
+import { checkErrors, GLError, isContextLossError, mipmapsAllowed, type GL } from '../engine/gl';
 import { run_with_boundaries, type PassBoundary, type PassSteps } from '../engine/passSteps';
 import type { GLProvider } from './glProvider';
 import { log } from '../log/log';
 import { RenderAllocations, WorkingSetPool } from './ownership';
 import { operatingSize } from './operatingSize';
 import {
+  checkedDpi,
   checkedJpegQuality,
   checkedParams,
   RENDER_CANCELLED,
@@ -136,20 +137,37 @@ async function errorsReadAtCancel<T>(gl: GL, render: Promise<T>): Promise<T> {
   }
 }
 
-/** The sizes of the climb from the operating size to the target, in doubling steps of the width. */
+/**
+ * The sizes of the climb from the operating size to the target, in doubling steps of the width.
+ * The step that reaches the target width takes the target height with it: doubling an evened
+ * operating height (1364 for 2048 ÷ 1.5) falls short of the target's (2730 at 4096, not 2728).
+ * A target in whole pixels (an export, a command line's size) is met exactly, so when only its
+ * height differs one step is still taken; a fractional fit (a preview) is done once its width is.
+ */
 function climbSizes(p: PreparedContext): [number, number][] {
   const sizes: [number, number][] = [];
+  const { target_width: tw, target_height: th } = p;
+  const exact = Number.isInteger(tw) && Number.isInteger(th);
   let [w, h] = [p.operating_width, p.operating_height];
-  while (w !== p.target_width) {
-    w = Math.min(2 * w, p.target_width);
-    h = Math.min(2 * h, p.target_height);
+  while (w !== tw || (exact && h !== th)) {
+    w = Math.min(2 * w, tw);
+    h = w === tw ? th : Math.min(2 * h, th);
     sizes.push([w, h]);
   }
   return sizes;
 }
 
+/** Contexts whose loss a GL error has reported: on a phone isContextLost() never says so. */
+const reportedLost = new WeakSet<object>();
+
+/** Remembers the context as lost when `error` is the GL's report of a loss. */
+function noteLoss(gl: GL, error: unknown) {
+  if (error instanceof GLError && isContextLossError(gl, error.code)) reportedLost.add(gl);
+}
+
 /** A lost context draws nothing and reads back zeros without reporting an error on every call. */
 function isLost(gl: GL): boolean {
+  if (reportedLost.has(gl)) return true;
   if (typeof gl.isContextLost !== 'function') return false;
   try {
     return gl.isContextLost() === true;
@@ -166,8 +184,16 @@ export function maxTextureSizeOf(gl: GL): number | undefined {
   return typeof max === 'number' && max > 0 ? max : undefined;
 }
 
-/** Compiles one warm-up entry per event-loop turn; the first at once. */
-function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTurn: (step: () => void) => void) {
+/**
+ * Compiles one warm-up entry per event-loop turn; the first at once. `afterEntry` hands each
+ * entry's GL work over before the turn (expo-gl queues it until then).
+ */
+function warmUp(
+  programs: ProgramTable,
+  records: readonly WarmupRecord[],
+  nextTurn: (step: () => void) => void,
+  afterEntry: () => void,
+) {
   const ready = new Promise<void>((resolve, reject) => {
     let index = 0;
     const step = () => {
@@ -177,6 +203,7 @@ function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTu
           throw new Error(`warm-up entry ${index - 1} for ${name} has arguments ${JSON.stringify(args)}`);
         }
         programFamily(programs, name)(...args);
+        afterEntry();
       } catch (error) {
         log.error('warm-up failed', error);
         reject(error);
@@ -225,7 +252,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       const attempt = (async () => {
         const raw = gl && !isLost(gl) ? gl : await provider.createContext();
         const engine = initEngine(raw);
-        const ready = warmUp(engine.programs, program_args, nextTurn);
+        const ready = warmUp(engine.programs, program_args, nextTurn, () => provider.endFrame(engine.gl));
         return { ready, gl: engine.gl, programs: engine.programs };
       })();
       creation = attempt;
@@ -252,10 +279,13 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+      const mipmaps = mipmapsAllowed(gl, width, height);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, mipmaps ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR);
       await provider.uploadImage(gl, texture, file.localUri, width, height);
-      gl.bindTexture(gl.TEXTURE_2D, texture);
-      gl.generateMipmap(gl.TEXTURE_2D);
+      if (mipmaps) {
+        gl.bindTexture(gl.TEXTURE_2D, texture);
+        gl.generateMipmap(gl.TEXTURE_2D);
+      }
       return texture;
     } catch (error) {
       gl.deleteTexture(texture);
@@ -311,6 +341,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         image_uri: request.image_uri,
       };
     } catch (error) {
+      noteLoss(context.gl, error);
       log.error('could not prepare the render', error);
       throw error;
     }
@@ -377,6 +408,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       done++;
       control?.onProgress?.({ done, total });
       if (pacing && now() - since >= pacing.budgetMs) {
+        // The passes so far go to the GPU before the turn: expo-gl holds them until a frame ends.
+        provider.endFrame(gl);
         return pacing.nextTurn(gl).then(() => {
           since = now();
           stopIfAborted(signal);
@@ -398,6 +431,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     const recipe = recipeOf(filter);
     const params = checkedParams(request.params);
     const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
+    const dpi = checkedDpi(request.dpi);
     const climb = climbSizes(p);
     const flow = climb.length > 0 ? recipeOf(CLIMB_RECIPE) : undefined;
     const total =
@@ -441,6 +475,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       compress,
       flip: true,
       ...(request.keep_metadata ? { metadataFrom: request.image_uri } : {}),
+      ...(dpi === undefined ? {} : { dpi }),
     });
     try {
       // The read-back has waited for the GL already; what it did wrong belongs to this render.
@@ -506,6 +541,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       return record;
     } catch (error) {
       if (error instanceof RenderStopped) return RENDER_CANCELLED;
+      noteLoss(context.gl, error);
       // The caller reports the failure; here it only decides how the release behaves.
       failed = true;
       throw error;
