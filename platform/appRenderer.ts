@@ -13,9 +13,12 @@ let provider: GLProvider | undefined;
 /** The warm-up's compiles wait while the app is out of the front, where a phone may not use the GPU. */
 const inFront = (step: () => void) => void setTimeout(() => void whenActive(appActivity).then(step), 0);
 
+/** The app's renderer on `provider`, its warm-up paced by this platform's activity. */
+export const appRendererOn = (on: GLProvider): Renderer => createAppRenderer(on, inFront);
+
 export function getAppRenderer(): Renderer {
   provider ??= createGLProvider();
-  renderer ??= createAppRenderer(provider, inFront);
+  renderer ??= appRendererOn(provider);
   return renderer;
 }
 

@@ -118,22 +118,18 @@ function stopIfAborted(signal: AbortSignal | undefined) {
 }
 
 /**
- * A cancel stops a render between two passes, before the GL error state of its last stage is read:
- * it is read here, still in the render's turn, and what it holds is logged (the render answers
- * cancelled), so that the next render does not fail with it under its own stage's name.
+ * A cancel stops a render between two passes, before the GL error state of its last stage is read.
+ * It is read as the next render starts, before that render's first GL call, and what it holds is
+ * logged as the cancelled render's (which answered cancelled), so that the next render does not fail
+ * with it under its own stage's name. Not at the cancel itself: on a phone a render is stopped as
+ * the app leaves the front, where no GL call may be made (iOS ends an app that sends the GPU work
+ * from the background), and reading the error state is one.
  */
-async function errorsReadAtCancel<T>(gl: GL, render: Promise<T>): Promise<T> {
+function readErrorsLeftByCancel(gl: GL) {
   try {
-    return await render;
-  } catch (error) {
-    if (error instanceof RenderStopped) {
-      try {
-        checkErrors(gl);
-      } catch (left) {
-        log.error(`a cancelled render left ${(left as Error).message}`);
-      }
-    }
-    throw error;
+    checkErrors(gl);
+  } catch (left) {
+    log.error(`a cancelled render left ${(left as Error).message}`);
   }
 }
 
@@ -235,6 +231,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
   const released = new WeakSet<PreparedContext>();
   /** The working set a finished render leaves for the next of its size. */
   const workingSets = deps.keepWorkingSet ? new WorkingSetPool() : undefined;
+  /** The context of a render cancelled after its GL work began, whose last errors are unread (see readErrorsLeftByCancel). */
+  let cancelledUnread: GL | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   /** The answer of the render asked for last; each render answers only after the one before. */
   let answers: Promise<unknown> = Promise.resolve();
@@ -521,11 +519,13 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       const snapshot = await exclusive(async () => {
         // A render given up while it waited for its turn prepares nothing.
         stopIfAborted(signal);
+        if (cancelledUnread === context.gl) readErrorsLeftByCancel(context.gl);
+        cancelledUnread = undefined;
         const p = await preparedFor(context, request);
         if (!filter) return undefined;
         stopIfAborted(signal);
         allocations = new RenderAllocations(p.gl, workingSets);
-        return errorsReadAtCancel(p.gl, issueRender(p, filter, request, allocations, control));
+        return issueRender(p, filter, request, allocations, control);
       });
       const record = snapshot && (await snapshot.written);
       if (record && isLost(context.gl)) {
@@ -540,7 +540,11 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       }
       return record;
     } catch (error) {
-      if (error instanceof RenderStopped) return RENDER_CANCELLED;
+      if (error instanceof RenderStopped) {
+        // Stopped after its GL work began: the errors of its last stage are still to be read.
+        if (allocations) cancelledUnread = context.gl;
+        return RENDER_CANCELLED;
+      }
       noteLoss(context.gl, error);
       // The caller reports the failure; here it only decides how the release behaves.
       failed = true;

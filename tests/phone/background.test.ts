@@ -5,7 +5,7 @@ import { Phone, PHONE_MODES } from '../fakes/phone';
 import { recordingGl } from '../fakes/recordingGl';
 import { createRenderPort } from '../../platform/renderHost.native';
 import { createRenderer, type Pipeline } from '../../render/context';
-import { createAppRenderer } from '../../render/appRenderer';
+import { appRendererOn } from '../../platform/appRenderer';
 import { inProcessRenderPort } from '../../render/renderPort';
 import { RENDER_CANCELLED, type RenderRequest } from '../../render/request';
 import type { Engine } from '../../engine/programs';
@@ -198,7 +198,7 @@ describe.each(MODES)('$name: the warm-up', (mode) => {
       snapshot: async () => ({ uri: 'file:///cache/GLView/1.jpg' }),
       releaseSnapshot: () => undefined,
     };
-    const renderer = createAppRenderer(provider);
+    const renderer = appRendererOn(provider);
     const context = await renderer.initialiseContext();
     await until(() => compiled > 0);
     phone.leaveFront();
