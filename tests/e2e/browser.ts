@@ -14,6 +14,8 @@ export interface AppSession {
   foreignRequests: string[];
   /** Every console line of the page since it opened, in order (the app's debug log echoes there). */
   consoleLines: string[];
+  /** Serves another build folder at the same origin from now on: a new version of the app deployed. */
+  serve(root: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,8 +34,9 @@ export interface OpenOptions {
  */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const { extraArgs = [], viewport = PHONE } = options;
-  const server: Server = await startServer('dist');
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let server: Server = await startServer('dist');
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS), ...extraArgs],
@@ -56,6 +59,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     origin,
     foreignRequests,
     consoleLines,
+    async serve(root) {
+      await new Promise((r) => server.close(r));
+      server = await startServer(root, { port });
+    },
     async close() {
       await browser.close();
       await new Promise((r) => server.close(r));
