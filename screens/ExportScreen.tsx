@@ -12,7 +12,7 @@ import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
 import { canShareFiles } from '../platform/shareSheet';
 import { cancelExport, renderExport } from '../app/renderSlice';
-import { BusyBox } from './filter/BusyOverlay';
+import { BusyBox, EXPORT_PROGRESS_LABEL } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
 import { loadDidRate, requestStoreRating, saveDidRate } from '../app/rateSlice';
@@ -201,7 +201,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
       ) : null}
       {render.has('progress') ? (
         <View testID="export-busy" style={styles.busy} pointerEvents="none">
-          <BusyBox progress={(render.get('progress') as Slice).toJS()} />
+          <BusyBox progress={(render.get('progress') as Slice).toJS()} label={EXPORT_PROGRESS_LABEL} />
         </View>
       ) : null}
       <NoticeModal visible={isOpen(save)} label={saveMessage(save)}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, type PressableStateCallbackType } from 'react-native';
+import { Platform, Pressable, type PressableStateCallbackType, type View } from 'react-native';
 
 // Android shows the system ripple; the other platforms dim the pressed control.
 const RIPPLE = { borderless: false };
@@ -18,6 +18,8 @@ export function Touchable({
   accessibilityRole,
   accessibilityLabel,
   selected,
+  elementRef,
+  keyboard,
 }: {
   onPress?: () => void;
   disabled?: boolean;
@@ -28,9 +30,15 @@ export function Touchable({
   accessibilityLabel?: string;
   /** For a tab: whether it is the chosen one. */
   selected?: boolean;
+  /** Receives the control's view (on the web, its element, which can take the focus). */
+  elementRef?: (element: { focus?: () => void } | null) => void;
+  /** Web-only focus props (a roving tab index and its focus handler), passed through to the element. */
+  keyboard?: { tabIndex?: 0 | -1; onFocus?: () => void };
 }) {
   return (
     <Pressable
+      ref={elementRef as React.Ref<View>}
+      {...keyboard}
       onPress={onPress}
       disabled={disabled}
       android_ripple={Platform.OS === 'android' ? RIPPLE : undefined}
