@@ -24,7 +24,8 @@ export const EXPORT_PROGRESS_LABEL = 'Rendering the export';
 export function BusyBox({ progress, label }: { progress?: { done?: number; total?: number }; label: string }) {
   return (
     <View style={styles.box}>
-      <ActivityIndicator size="large" color={COLOURS.white} />
+      {/* The bar beside it is the named progress; the spinner only turns. */}
+      <ActivityIndicator size="large" color={COLOURS.white} aria-hidden />
       <View style={styles.gap} />
       <RenderProgressBar progress={progress} label={label} />
     </View>

@@ -190,6 +190,9 @@ export function FilterChooser({
       style={style}
       role="toolbar"
       aria-label="Filters"
+      // While its tiles are disabled (a render, the panel) the strip itself is the tab stop, so that
+      // a keyboard can still scroll it.
+      focusable={disabled}
       {...(keys as object)}
       scrollEventThrottle={100}
       onScroll={({ nativeEvent }) => {
