@@ -32,17 +32,23 @@ export function Touchable({
   selected?: boolean;
   /** Receives the control's view (on the web, its element, which can take the focus). */
   elementRef?: (element: { focus?: () => void } | null) => void;
-  /** Web-only focus props (a roving tab index and its focus handler), passed through to the element. */
+  /**
+   * Web-only focus props (a roving tab index and its focus handler), passed through to the
+   * element. With them a disabled control stays focusable: a browser's button element, once
+   * disabled, drops the focus to the page, so it is marked disabled and ignores presses instead.
+   */
   keyboard?: { tabIndex?: 0 | -1; onFocus?: () => void };
 }) {
+  const focusable = Platform.OS === 'web' && keyboard !== undefined;
   return (
     <Pressable
       ref={elementRef as React.Ref<View>}
       {...keyboard}
-      onPress={onPress}
-      disabled={disabled}
+      onPress={focusable && disabled ? undefined : onPress}
+      disabled={focusable ? false : disabled}
+      aria-disabled={focusable ? disabled : undefined}
       android_ripple={Platform.OS === 'android' ? RIPPLE : undefined}
-      style={pressedStyle}
+      style={focusable && disabled ? null : pressedStyle}
       testID={testID}
       accessibilityRole={accessibilityRole ?? 'button'}
       accessibilityLabel={accessibilityLabel}

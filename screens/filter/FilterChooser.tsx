@@ -80,7 +80,7 @@ function FilterTile({
   tileRef: (element: Focusable | null) => void;
   onFocus: () => void;
 }) {
-  const keyboard = Platform.OS === 'web' ? { tabIndex: (tabStop ? 0 : -1) as 0 | -1, onFocus } : {};
+  const keyboard = Platform.OS === 'web' ? { tabIndex: (tabStop ? 0 : -1) as 0 | -1, onFocus } : undefined;
   return (
     <View style={styles.slot}>
       <View style={styles.ground} />
@@ -150,14 +150,6 @@ export function FilterChooser({
     const at = Math.max(0, filterNames.slice(0, mounted).indexOf(tabStop));
     focusTile(filterNames[Math.min(mounted - 1, Math.max(0, at + step))]);
   };
-  // A tile keeps the focus across the render it starts: a browser lets go of the focus of an element
-  // that its disabling makes unfocusable for a moment, and the focus must not fall to the page.
-  const hadFocus = React.useRef(false);
-  React.useEffect(() => {
-    if (Platform.OS !== 'web' || !hadFocus.current) return;
-    const active = typeof document === 'undefined' ? null : document.activeElement;
-    if (active === null || active === document.body) tiles.current.get(tabStop)?.focus?.();
-  });
   React.useEffect(() => scrollSideways(strip.current?.getScrollableNode()), []);
   // A filter chosen without a tap (by a key) is brought into view.
   React.useEffect(() => {
@@ -169,17 +161,7 @@ export function FilterChooser({
     else if (left + TILE_SLOT > offset + width)
       strip.current?.scrollTo({ x: left + TILE_SLOT - width, animated: true });
   }, [currentFilter, filterNames]);
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown,
-          onFocus: () => (hadFocus.current = true),
-          onBlur: (event: { nativeEvent: { relatedTarget?: unknown } }) => {
-            // Focus moved elsewhere on purpose (Tab, a click) is let go; focus that fell to nothing is kept.
-            hadFocus.current = event.nativeEvent.relatedTarget == null;
-          },
-        }
-      : {};
+  const keys = Platform.OS === 'web' ? { onKeyDown } : {};
   return (
     // One tab stop, its tiles reached by the arrow keys, also while they are disabled.
     <ScrollView
@@ -190,9 +172,6 @@ export function FilterChooser({
       style={style}
       role="toolbar"
       aria-label="Filters"
-      // While its tiles are disabled (a render, the panel) the strip itself is the tab stop, so that
-      // a keyboard can still scroll it.
-      focusable={disabled}
       {...(keys as object)}
       scrollEventThrottle={100}
       onScroll={({ nativeEvent }) => {
