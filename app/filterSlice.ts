@@ -6,7 +6,8 @@ import {
   type FilterParams,
   type RenderProgress,
 } from '../render/request';
-import { CHANGE_IMAGE } from './imageSlice';
+import { CHANGE_IMAGE, REFUSE_IMAGE, refuseImage } from './imageSlice';
+import { UNREADABLE_PHOTO_MESSAGE } from '../platform/unreadablePhoto';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import { landedPicture, startRender } from './wantedRenders';
 import type { RecipeDefaults, RecipeLookup } from './services';
@@ -37,7 +38,7 @@ export const FALLBACK_SHADOW = 0.1;
 export const FALLBACK_LIGHT = 0;
 
 /** Keys of the filter slice that are not filter entries. */
-const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error', 'progress'];
+const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error', 'progress', 'previous', 'refused'];
 
 /** A filter to show, with the parameters that change (the others stay as stored). */
 export interface FilterChange {
@@ -99,6 +100,7 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
     const render = startRender(services, 'preview', (progress) => dispatch(changeFilterProgress(progress)));
     dispatch(changeFilterRequest(fromJS(change)));
     const name: unknown = change?.filter;
+    let photo: string | undefined;
     return runGuarded(
       'filter change',
       CHANGE_FILTER_DELAY_MS,
@@ -108,7 +110,8 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
         const filter = name as string;
         const entry = buildEntry(state.get('filter'), filter, change, services.recipeDefaults);
         const image = requirePhoto(state);
-        render.reads(image.image_uri);
+        photo = image.image_uri;
+        render.reads(photo);
         const request = {
           ...image,
           ...getOutputParams(image),
@@ -134,8 +137,12 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
       },
       (error) => {
         // The failure of a preview nobody wants any more is only logged.
-        if (render.wanted()) dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined));
-        else if (render.latest()) dispatch(changeFilterCancel());
+        if (render.wanted()) {
+          dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined));
+          // A photo that looked fine when picked but that no decoder opens gives way to the one before.
+          if (photo !== undefined && (error as { message?: unknown } | null)?.message === UNREADABLE_PHOTO_MESSAGE)
+            dispatch(refuseImage(photo));
+        } else if (render.latest()) dispatch(changeFilterCancel());
       },
     );
   };
@@ -148,18 +155,35 @@ export function applyInitialFilter(): AppThunk<Promise<void>> {
 
 export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
   switch (action.type) {
-    case CHANGE_IMAGE:
+    case CHANGE_IMAGE: {
       // The preview belongs to the old photo; entries keep their parameters.
-      return state.remove('result');
+      const next = state.remove('result').remove('refused');
+      const previous = action.meta?.previous;
+      return isMap(previous) ? next.set('previous', previous) : next.remove('previous');
+    }
+    case REFUSE_IMAGE: {
+      // The photo that comes back brings its preview with it; `refused` names the one given up.
+      const previous = isMap(action.payload) ? (action.payload as Slice) : undefined;
+      const next = state.remove('previous').set('refused', action.meta?.refused);
+      return previous ? next.set('current', previous.get('current')).set('result', previous.get('result')) : next;
+    }
     case CHANGE_FILTER_REQUEST:
       return state.set('working', true).remove('progress');
     case CHANGE_FILTER_PROGRESS:
       return state.set('progress', action.payload);
     case CHANGE_FILTER_SUCCESS:
+      // A preview of the current photo has landed: it opens, and the photo before is let go.
+      return mergeDeepRecords(state, action.payload).set('working', false).remove('progress').remove('previous');
     case CHANGE_FILTER_FAILURE:
       return mergeDeepRecords(state, action.payload).set('working', false).remove('progress');
     case CHANGE_FILTER_CANCEL:
       return state.set('working', false).remove('progress');
+    case REFUSE_IMAGE: {
+      // The photo that comes back brings its preview with it.
+      const previous = action.payload as Slice | undefined;
+      const result = previous?.get('result');
+      return result === undefined ? state : state.set('current', previous?.get('current')).set('result', result);
+    }
     default:
       return state;
   }

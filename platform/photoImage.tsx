@@ -10,9 +10,11 @@ export interface PhotoImageProps {
   width: number;
   height: number;
   onLoad: () => void;
+  /** The photo cannot be shown: no decoder of the device opens it. */
+  onError?: () => void;
 }
 
-export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad }: PhotoImageProps) {
+export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad, onError }: PhotoImageProps) {
   return (
     <Image
       testID={testID}
@@ -21,6 +23,7 @@ export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onL
       style={[StyleSheet.absoluteFill, { width, height }]}
       resizeMode="cover"
       onLoad={onLoad}
+      onError={onError}
     />
   );
 }

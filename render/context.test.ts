@@ -42,7 +42,14 @@ function setup(options: SetupOptions = {}) {
   /** Every pass issued, by the photo of its render. */
   const issued: string[] = [];
   const uploads: string[] = [];
-  const snapshots: { width: number; height: number; compress: number; flip: boolean; metadataFrom?: string }[] = [];
+  const snapshots: {
+    width: number;
+    height: number;
+    compress: number;
+    flip: boolean;
+    metadataFrom?: string;
+    dpi?: number;
+  }[] = [];
   const provider: GLProvider = {
     createContext: jest.fn(async () => fake.gl),
     uploadImage: jest.fn(async (_gl, _texture, uri: string) => void uploads.push(uri)),
@@ -55,6 +62,7 @@ function setup(options: SetupOptions = {}) {
         compress: o.compress,
         flip: o.flip,
         metadataFrom: o.metadataFrom,
+        ...(o.dpi === undefined ? {} : { dpi: o.dpi }),
       });
       return { uri: `snap:${snapshots.length}`, width: Math.trunc(o.width), height: Math.trunc(o.height) };
     }),
@@ -162,13 +170,32 @@ describe('renderFilteredImage: the climb', () => {
       [1365, 2048],
     ],
     [
-      '3:2 export at 4096 × 2730 stops on the width',
+      // Doubling the evened 1364 would give 2728: the step that reaches the width takes the height too.
+      '3:2 export at 4096 × 2730 lands on both sides in one step',
       { output_w: 4096, output_h: 2730, jpeg_quality: 0.95 },
       [
         [2048, 1364, 1.5, 'f'],
-        [4096, 2728, 1, '_flow'],
+        [4096, 2730, 1, '_flow'],
       ],
-      [4096, 2728],
+      [4096, 2730],
+    ],
+    [
+      '3:2 export at 2048 × 1365: the widths agree, the height takes one step',
+      { output_w: 2048, output_h: 1365, jpeg_quality: 0.95 },
+      [
+        [2048, 1364, 1.5, 'f'],
+        [2048, 1365, 1, '_flow'],
+      ],
+      [2048, 1365],
+    ],
+    [
+      '3:2 preview at fidelity 0 climbs to the fractional height',
+      { params: { fidelity: 0 } },
+      [
+        [1024, 682, 0.75, 'f'],
+        [2048, 1365 + 1 / 3, 1, '_flow'],
+      ],
+      [2048, 1365],
     ],
     [
       '3:2 export at 5120 × 3413 in two steps',
@@ -203,7 +230,12 @@ describe('renderFilteredImage: the climb', () => {
     const t = setup();
     const record = await t.renderer.renderFilteredImage('f', request(over));
     expect(t.steps.map(([sw, sh, scale, recipe]) => [sw, sh, scale, recipe])).toEqual(
-      steps.map(([sw, sh, scale, recipe]) => [expect.closeTo(sw, 9), sh, expect.closeTo(scale, 12), recipe]),
+      steps.map(([sw, sh, scale, recipe]) => [
+        expect.closeTo(sw, 9),
+        expect.closeTo(sh, 9),
+        expect.closeTo(scale, 12),
+        recipe,
+      ]),
     );
     expect(record).toEqual({ uri: 'snap:1', width: w, height: h });
     expect(t.snapshots[0].flip).toBe(true);
@@ -239,6 +271,13 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     await t.renderer.renderFilteredImage('f', request({ keep_metadata: true }));
     await t.renderer.renderFilteredImage('f', request({}));
     expect(t.snapshots.map((s) => s.metadataFrom)).toEqual(['file:///a.jpg', undefined]);
+  });
+
+  it("hands a print's dpi to its snapshot, and none to a picture for the screen", async () => {
+    const t = setup();
+    await t.renderer.renderFilteredImage('f', request({ keep_metadata: true, dpi: 310 }));
+    await t.renderer.renderFilteredImage('f', request({}));
+    expect(t.snapshots.map((s) => s.dpi)).toEqual([310, undefined]);
   });
 
   it('shares one prepared context between equal requests', async () => {
@@ -384,6 +423,14 @@ describe('renderFilteredImage: parameters and limits', () => {
     const t = setup();
     await expect(t.renderer.renderFilteredImage('f', request({ jpeg_quality: Number.NaN }))).rejects.toThrow(
       /JPEG quality is NaN/,
+    );
+    expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+
+  it.each([0, 300.5, 65536, Number.NaN])('refuses a print density of %s dpi before allocating', async (dpi) => {
+    const t = setup();
+    await expect(t.renderer.renderFilteredImage('f', request({ dpi }))).rejects.toThrow(
+      /print density is .*, not a whole number of dots per inch from 1 to 65535/,
     );
     expect(t.liveOf('framebuffer')).toEqual([]);
   });
