@@ -43,6 +43,15 @@ export interface StepResult {
   fetches: number;
 }
 
+/** The passes of one label in a render: how many, and what they fetched. */
+export interface PassRow {
+  label: string;
+  passes: number;
+  /** Texel fetches per fragment, the fewest and the most over these passes. */
+  perFragment: [number, number];
+  fetches: number;
+}
+
 export interface RenderResult {
   filter: string;
   steps: StepResult[];
@@ -62,6 +71,10 @@ export interface RenderResult {
   peakBytes: number;
   photoBytes: number;
   chain: ChainFloor;
+  /** Distinct programs the render drew with. */
+  programs: number;
+  /** The render's passes by label, in the order each label first ran. */
+  passTable: PassRow[];
 }
 
 /** What the render worker measured of its last render; the page adds the filter and the picture's size. */

@@ -168,7 +168,25 @@ const percent = (v: number) => `${(v * 100).toFixed(0)}%`;
 
 function measuredRow(r: Measured, size: string): string {
   const c = r.chain;
-  return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} |`;
+  return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} | ${r.programs} |`;
+}
+
+/** One render's passes by label. */
+function passTableMarkdown(r: Measured, size: string): string[] {
+  const lines = [
+    `### Passes of the ${r.filter} preview (${size})`,
+    '',
+    '| pass | passes | fetches per fragment | G fetches | share |',
+    '|---|---|---|---|---|',
+  ];
+  for (const row of r.passTable) {
+    const [few, most] = row.perFragment;
+    lines.push(
+      `| ${row.label || '(outside the pipeline)'} | ${row.passes} | ${few === most ? few : `${few}–${most}`} | ${giga(row.fetches)} | ${percent(row.fetches / (r.fetches || 1))} |`,
+    );
+  }
+  lines.push('');
+  return lines;
 }
 
 /** Tulvane's own whole command, as an installed `tulvane` runs it: the first export filter, on llvmpipe. */
@@ -243,6 +261,9 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
     'pass drawn many times into one 2048 × 2048 framebuffer, which Mesa llvmpipe partly skips (later opaque',
     'draws over a whole tile drop the binned ones), so it read high there.',
     '',
+    'Programs is the number of distinct programs the render drew with. The first preview is also shown',
+    'pass by pass: its passes grouped by their labels, with the fetches of each group.',
+    '',
     'Memory is the GPU bytes of live textures at the peak of the render (4 bytes a texel, a mip chain adding',
     'a third), against the budget of the photo, four working framebuffers of the final size and one texture',
     'of the size before.',
@@ -269,19 +290,19 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
       lines.push(
         `### Previews of ${previews[0].photo}`,
         '',
-        '| filter | output | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency |',
-        '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | output | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | programs |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
       for (const r of previews) lines.push(measuredRow(r, `${r.width} × ${r.height}`));
-      lines.push('');
+      lines.push('', ...passTableMarkdown(previews[0], `${previews[0].width} × ${previews[0].height}`));
     }
     const exports = run.photos.flatMap((p) => p.exports.map((r) => ({ ...r, photo: p.photo })));
     if (exports.length) {
       lines.push(
         `### Exports of ${exports[0].photo} at ${EXPORT_SIDE}`,
         '',
-        '| filter | steps | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | peak GPU MB | budget MB |',
-        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | steps | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | programs | peak GPU MB | budget MB |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
       for (const r of exports)
         lines.push(

@@ -14,10 +14,10 @@ import { compile_programs, count_recipe_passes } from '../engine/dryRun';
 import { program_args } from '../engine/programArgs';
 import { lookupFilter } from '../filters/catalogue';
 import type { FilterRecipe } from '../filters/model';
-import { createEmptyTexture, createFrameBufferWithTexture, type GL } from '../engine/gl';
+import { createEmptyTexture, createFrameBufferWithTexture, observePasses, type GL } from '../engine/gl';
 import type { RenderRequest } from '../render/request';
 import { countGpu, type DrawTrace, type GpuCounter } from './gpuCounter';
-import type { BenchWorker, ChainFloor, StepResult } from './protocol';
+import type { BenchWorker, ChainFloor, PassRow, StepResult } from './protocol';
 
 const now = () => performance.now();
 const pixel = new Uint8Array(4);
@@ -44,6 +44,7 @@ const createContext = provider.createContext.bind(provider);
 provider.createContext = async () => {
   raw = (await createContext()) as WebGL2RenderingContext;
   counter = countGpu(raw);
+  observePasses(counter.gl, counter.label);
   return counter.gl;
 };
 const snapshot = provider.snapshot.bind(provider);
@@ -262,6 +263,20 @@ function chainFloor(draws: readonly DrawTrace[]): ChainFloor {
   };
 }
 
+/** A render's draws grouped by their passes' labels. */
+function passTable(draws: readonly DrawTrace[]): PassRow[] {
+  const rows = new Map<string, PassRow>();
+  for (const d of draws) {
+    const perFragment = d.nearest + d.linear;
+    const row = rows.get(d.label) ?? { label: d.label, passes: 0, perFragment: [perFragment, perFragment], fetches: 0 };
+    row.passes++;
+    row.perFragment = [Math.min(row.perFragment[0], perFragment), Math.max(row.perFragment[1], perFragment)];
+    row.fetches += d.width * d.height * perFragment;
+    rows.set(d.label, row);
+  }
+  return [...rows.values()];
+}
+
 /** The side and taps of the floor's pass: a preview-sized picture read like a small blur. */
 const FLOOR_SIDE = 2048;
 const FLOOR_TAPS = 16;
@@ -346,7 +361,8 @@ const worker: BenchWorker = {
 
   measured() {
     // Right after the render, on the same context: its own chain of passes, made trivial.
-    const chain = chainFloor([...counter!.trace]);
+    const trace = [...counter!.trace];
+    const chain = chainFloor(trace);
     const sum = (pick: (s: StepResult) => number, of = steps) => of.reduce((t, s) => t + pick(s), 0);
     const climb = steps.filter((s) => s.recipe === CLIMB_RECIPE);
     return {
@@ -364,6 +380,8 @@ const worker: BenchWorker = {
       peakBytes: counter!.stats.peakBytes,
       photoBytes: photoTexture ? counter!.bytesOf(photoTexture) : 0,
       chain,
+      programs: new Set(trace.map((d) => d.program)).size,
+      passTable: passTable(trace),
     };
   },
 };

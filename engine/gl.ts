@@ -294,6 +294,15 @@ export function checkErrors(gl: GL, where?: string) {
   throw new GLError(error, stage, true);
 }
 
+/** Told the label of every pass issued on a context, before it is drawn (the bench's per-pass table). */
+export type PassObserver = (label: string) => void;
+const passObservers = new WeakMap<object, PassObserver>();
+
+export function observePasses(gl: GL, observer: PassObserver | undefined) {
+  if (observer) passObservers.set(gl, observer);
+  else passObservers.delete(gl);
+}
+
 /**
  * One full-screen pass of `program` into `target` (null: the default framebuffer). The errors of
  * a stage are read when the next stage begins.
@@ -308,6 +317,7 @@ export function run_program(
   uniforms: UniformSet | null | undefined,
   target: WebGLFramebuffer | null | undefined,
 ) {
+  passObservers.get(gl)?.(label);
   const record = stageRecord(gl);
   const stage = stageOf(label);
   if (record.stage !== undefined && record.stage !== stage) checkErrors(gl);
