@@ -4,7 +4,8 @@
 
 export type GL = WebGL2RenderingContext | WebGLRenderingContext;
 
-export type UniformType = 'uniform1f' | 'uniform2f' | 'uniform3f' | 'uniform1fv' | 'uniform3fv' | 'uniform1i';
+export type UniformType =
+  'uniform1f' | 'uniform2f' | 'uniform3f' | 'uniform1fv' | 'uniform2fv' | 'uniform3fv' | 'uniform1i';
 export interface UniformSpec {
   type: UniformType;
   value: number | readonly number[];
@@ -173,6 +174,9 @@ function setUniform(gl: GL, location: WebGLUniformLocation, type: UniformType, l
       break;
     case 'uniform1fv':
       gl.uniform1fv(location, new Float32Array(list));
+      break;
+    case 'uniform2fv':
+      gl.uniform2fv(location, new Float32Array(list));
       break;
     case 'uniform3fv':
       gl.uniform3fv(location, new Float32Array(list));

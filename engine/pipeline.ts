@@ -3,6 +3,7 @@
 import { run_program, u_float, type TextureInput, type UniformSet } from './gl';
 import { nearestHigherOdd } from './numeric';
 import { create_blur_kernel } from './kernels';
+import { blur_taps, tapsUniform } from './linearBlur';
 import { rotate_chain, startChain, type EngineContext, type FboPair, type PassChain } from './framebuffers';
 import {
   apply_brightness_contrast,
@@ -316,7 +317,11 @@ function* lawn_mower(run: Run, chain: PassChain): PassSteps<void> {
 
 type Blur = { kernel_size: number; epsilon: number; iterations: number };
 
-/** Separable blur: across src → mid, down mid → dst, then further rounds dst → mid → dst. */
+/**
+ * Separable blur of `k.iterations` rounds: across src → mid, down mid → dst, then further rounds
+ * dst → mid → dst. With `fuse`, where the context takes the fused kernel, all the rounds run as one
+ * pass across and one down; otherwise each round reads its taps in LINEAR pairs where the context does.
+ */
 function* separable_blur(
   run: Run,
   src: FboPair,
@@ -325,21 +330,40 @@ function* separable_blur(
   k: Blur,
   prefix: string,
   round: (j: number) => [number, number],
+  fuse: boolean,
 ): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
-  const uniforms = with_kernel({}, create_blur_kernel(k.kernel_size, k.epsilon));
-  const across = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
-  const down = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
-  run_pass(gl, across, w, h, [centred(run, src.t)], uniforms, mid.f, `${prefix}1`);
+  const kernel = create_blur_kernel(k.kernel_size, k.epsilon);
+  const rounds = Math.max(1, k.iterations);
+  const taps = blur_taps(programs, kernel, fuse ? rounds : 1);
+  let across: (from: WebGLTexture, label: string) => void;
+  let down: (from: WebGLTexture, label: string) => void;
+  if (taps) {
+    const family = programFamily(programs, 'blur_taps_programs');
+    const fetches = taps.offsets.length;
+    const uniforms: UniformSet = { taps: { type: 'uniform2fv', value: tapsUniform(taps) } };
+    // Paired taps fall between texel centres, so they are read with the textures' own LINEAR filtering.
+    const input = (t: WebGLTexture) => (taps.paired ? on(t) : centred(run, t));
+    across = (from, label) => run_pass(gl, family(fetches, 0), w, h, [input(from)], uniforms, mid.f, label);
+    down = (from, label) => run_pass(gl, family(fetches, 1), w, h, [input(from)], uniforms, dst.f, label);
+  } else {
+    const uniforms = with_kernel({}, kernel);
+    const acrossProgram = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
+    const downProgram = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
+    across = (from, label) => run_pass(gl, acrossProgram, w, h, [centred(run, from)], uniforms, mid.f, label);
+    down = (from, label) => run_pass(gl, downProgram, w, h, [centred(run, from)], uniforms, dst.f, label);
+  }
+  across(src.t, `${prefix}1`);
   yield;
-  run_pass(gl, down, w, h, [centred(run, mid.t)], uniforms, dst.f, `${prefix}2`);
+  down(mid.t, `${prefix}2`);
   yield;
+  if (fuse && taps) return;
   for (let j = 0; j <= k.iterations - 2; j++) {
     const [a, b] = round(j);
-    run_pass(gl, across, w, h, [centred(run, dst.t)], uniforms, mid.f, `${prefix}${a}`);
+    across(dst.t, `${prefix}${a}`);
     yield;
-    run_pass(gl, down, w, h, [centred(run, mid.t)], uniforms, dst.f, `${prefix}${b}`);
+    down(mid.t, `${prefix}${b}`);
     yield;
   }
 }
@@ -371,7 +395,7 @@ function* selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFA
   const A = chain.image;
   const [C, N, P] = chain.rest;
   // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
-  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
+  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j], true);
   yield* structure_tensor(run, N, C, p.combine_channels);
   yield* pass(
     run,
@@ -408,7 +432,10 @@ function* generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFA
   const Y = chain.image;
   const [B, W, R] = chain.rest;
   yield* structure_tensor(run, Y, B, p.combine_channels);
-  yield* separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
+  // The tensor keeps its rounds: each round stores the tensor at 8 bits, and its weakest gradients,
+  // where the field's direction is least certain, steer the line integrals; one fused kernel keeps
+  // them and moves the quantised filters' pictures past the budget (see the comparison bench).
+  yield* separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4], false);
   run_pass(
     gl,
     fixedProgram(programs, 'extract_vector_field_program'),
