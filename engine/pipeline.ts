@@ -340,13 +340,16 @@ function* separable_blur(
   let across: (from: WebGLTexture, label: string) => void;
   let down: (from: WebGLTexture, label: string) => void;
   if (taps) {
-    const family = programFamily(programs, 'blur_taps_programs');
-    const fetches = taps.offsets.length;
-    const uniforms: UniformSet = { taps: { type: 'uniform2fv', value: tapsUniform(taps) } };
+    const program = programFamily(programs, 'blur_taps_programs')(taps.offsets.length);
+    const uniforms = (direction: [number, number]): UniformSet => ({
+      taps: { type: 'uniform2fv', value: tapsUniform(taps) },
+      direction: { type: 'uniform2f', value: direction },
+    });
+    const [acrossUniforms, downUniforms] = [uniforms([1, 0]), uniforms([0, 1])];
     // Paired taps fall between texel centres, so they are read with the textures' own LINEAR filtering.
     const input = (t: WebGLTexture) => (taps.paired ? on(t) : centred(run, t));
-    across = (from, label) => run_pass(gl, family(fetches, 0), w, h, [input(from)], uniforms, mid.f, label);
-    down = (from, label) => run_pass(gl, family(fetches, 1), w, h, [input(from)], uniforms, dst.f, label);
+    across = (from, label) => run_pass(gl, program, w, h, [input(from)], acrossUniforms, mid.f, label);
+    down = (from, label) => run_pass(gl, program, w, h, [input(from)], downUniforms, dst.f, label);
   } else {
     const uniforms = with_kernel({}, kernel);
     const acrossProgram = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);

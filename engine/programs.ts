@@ -68,7 +68,7 @@ export const WARMUP_FAMILY_ORDER: readonly FamilyName[] = [
  */
 const FAMILY_KEY_ARGS: Record<FamilyName, (args: number[]) => number[]> = {
   convolve_programs: ([across, down]) => [nearestHigherOdd(across), nearestHigherOdd(down)],
-  blur_taps_programs: ([fetches, down]) => [fetches, down ? 1 : 0],
+  blur_taps_programs: ([fetches]) => [fetches],
   lic_programs: ([length]) => [Math.ceil(length)],
   structure_tensor_programs: ([scale]) => [scale],
   all_channels_structure_tensor_programs: ([scale]) => [scale],

@@ -10,7 +10,7 @@ import {
 } from '../../engine/kernels';
 import { tapsUniform } from '../../engine/linearBlur';
 import { FAMILY_FRAGMENTS } from '../../shaders';
-import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
+import { compile, makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
 import { CpuTexture, perPixel, sequence, stored } from './sampling';
 
 const gl = makeGL();
@@ -37,8 +37,9 @@ function reference(tex: CpuTexture, kernel: number[], down: boolean): Pixels {
   });
 }
 
-const tapsOf = (taps: ReturnType<typeof centre_taps>) => ({
+const tapsOf = (taps: ReturnType<typeof centre_taps>, down: boolean) => ({
   taps: { type: 'uniform2fv' as const, value: tapsUniform(taps) },
+  direction: { type: 'uniform2f' as const, value: down ? [0, 1] : [1, 0] },
 });
 
 function blurPass(
@@ -49,8 +50,9 @@ function blurPass(
   down: boolean,
   linear: boolean,
 ) {
-  const program = FAMILY_FRAGMENTS.blur_taps_programs(taps.offsets.length, down ? 1 : 0);
-  return runPass(gl, program, [{ pixels, width: w, height: h, linear }], tapsOf(taps));
+  // One program for both axes, as the pipeline uses it.
+  const program = compile(gl, FAMILY_FRAGMENTS.blur_taps_programs(taps.offsets.length));
+  return runPass(gl, program, [{ pixels, width: w, height: h, linear }], tapsOf(taps, down));
 }
 
 /** The largest difference over pixels at least `margin` from every edge. */
