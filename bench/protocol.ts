@@ -1,6 +1,7 @@
 // What the benchmark's Node side, its page in Chromium and the page's render worker exchange.
 import type { RenderService } from '../platform/renderWorker/protocol';
 import type { RenderRequest } from '../render/request';
+import type { LinearBlurMode } from '../engine/linearBlur';
 
 export interface BenchStart {
   renderer: string;
@@ -82,7 +83,8 @@ export type MeasuredRender = Omit<RenderResult, 'filter' | 'width' | 'height'>;
 
 /** The bench's render worker: the web app's render service, and the bench's own measures beside it. */
 export interface BenchWorker extends RenderService {
-  start(): Promise<BenchStart>;
+  /** Makes the render context, its blurs run as `linearBlur` says (the context's choice when absent). */
+  start(linearBlur?: LinearBlurMode): Promise<BenchStart>;
   floor(targetMs: number): FetchFloor;
   upload(request: RenderRequest): Promise<UploadResult>;
   /** Prepares the render of `filter` and compiles its programs, so that neither is timed; counts afresh. */
@@ -92,7 +94,7 @@ export interface BenchWorker extends RenderService {
 }
 
 export interface BenchPage {
-  start(): Promise<BenchStart>;
+  start(linearBlur?: LinearBlurMode): Promise<BenchStart>;
   floor(targetMs: number): Promise<FetchFloor>;
   /** Names the photo bytes (base64) with an object URL. */
   load(photo: string, mimeType: string): string;

@@ -1,6 +1,7 @@
 // `npm run bench`: the render context's speed and memory in headless Chromium, on SwiftShader and
 // on llvmpipe, for real photos at the preview size and at an export of 5120. Writes
 // bench/RESULTS.md and bench/results.json.
+import type { LinearBlurMode } from '../engine/linearBlur';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
@@ -44,6 +45,8 @@ export interface BenchOptions {
   backEnds?: readonly HeadlessGL[];
   /** Turns of the peers' table; 0 leaves it out. */
   peerRounds?: number;
+  /** How the separable Gaussian blurs run; the context's own choice when absent. */
+  linearBlur?: LinearBlurMode;
   out: string;
   log(line: string): void;
 }
@@ -67,6 +70,7 @@ interface BackEndRun {
   load: [number, number];
   start: BenchStart;
   floor: FetchFloor;
+  linearBlur?: LinearBlurMode;
   photos: PhotoRun[];
 }
 
@@ -99,7 +103,7 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
   const handle = await openHeadlessPage({ gl: asked }, 'bench/page.ts');
   const { page, call } = handle;
   try {
-    const start = await call(() => page.evaluate(() => window.tulvaneBench.start()));
+    const start = await call(() => page.evaluate((mode) => window.tulvaneBench.start(mode), options.linearBlur));
     options.log(`${asked}: ${start.renderer} (came up as ${handle.gl}), warm-up ${start.warmupMs.toFixed(0)} ms`);
     const floor = await call(() => page.evaluate((ms) => window.tulvaneBench.floor(ms), FLOOR_MS));
     options.log(`${asked}: fetch floor ${(floor.fetchesPerMs / 1e6).toFixed(1)} G fetches/s`);
@@ -154,7 +158,15 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       }
       photos.push({ photo: file, width, height, upload, previews, exports });
     }
-    return { asked, gl: handle.gl, load: [loadBefore, loadavg()[0]], start, floor, photos };
+    return {
+      asked,
+      gl: handle.gl,
+      load: [loadBefore, loadavg()[0]],
+      start,
+      floor,
+      photos,
+      linearBlur: options.linearBlur,
+    };
   } finally {
     await handle.close();
   }
@@ -273,7 +285,8 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
     lines.push(`## ${run.asked}${run.gl === run.asked ? '' : ` (not available here: ran on ${run.gl})`}`, '');
     lines.push(
       `Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}. ` +
-        `Load average (1 minute): ${run.load[0].toFixed(1)} as it began, ${run.load[1].toFixed(1)} as it ended.`,
+        `Load average (1 minute): ${run.load[0].toFixed(1)} as it began, ${run.load[1].toFixed(1)} as it ended. ` +
+        `Linear blurs: ${run.linearBlur ?? 'auto'}.`,
       '',
     );
     lines.push(

@@ -12,6 +12,8 @@ import { inProcessRenderPort, type RenderPort } from '../render/renderPort';
 import { pipeline_passes } from '../engine/pipeline';
 import { compile_programs, count_recipe_passes } from '../engine/dryRun';
 import { program_args } from '../engine/programArgs';
+import { init } from '../engine/programs';
+import type { LinearBlurMode } from '../engine/linearBlur';
 import { lookupFilter } from '../filters/catalogue';
 import type { FilterRecipe } from '../filters/model';
 import { createEmptyTexture, createFrameBufferWithTexture, observePasses, type GL } from '../engine/gl';
@@ -74,8 +76,12 @@ const timedExecute: Pipeline<FilterRecipe> = function* (context, ...args) {
   return result;
 };
 
+/** How the blurs run, as the bench's start asked. */
+let linearBlur: LinearBlurMode | undefined;
+
 const renderer = createRenderer({
   provider,
+  initEngine: (gl) => init(gl, { linear_blur: linearBlur }),
   execute: timedExecute,
   recipes: lookupFilter,
   program_args,
@@ -284,7 +290,8 @@ const FLOOR_TAPS = 16;
 const worker: BenchWorker = {
   ...createRenderService(timedPort),
 
-  async start() {
+  async start(mode) {
+    linearBlur = mode;
     const start = now();
     context = await renderer.initialiseContext();
     await context.ready;

@@ -2,17 +2,20 @@
 // kernel, its k-fold self-convolution (see kernels.ts), read either at texel centres or in LINEAR
 // pairs. The choice is made once per program table, so that the dry run plans what the render runs.
 import type { GL } from './gl';
-import { centreSamplerOf } from './sampling';
+import { filtersUnsnapped, rendererOf } from './sampling';
 import { centre_taps, paired_taps, self_convolution, type BlurTaps } from './kernels';
 
 /**
- * 'rounds' keeps every round; 'fused' reads each tap of the fused kernel at texel centres; 'paired'
- * also reads the taps of the fused kernel, and of each round kept, two per LINEAR fetch. 'auto' pairs
- * where the passes read through LINEAR filtering anyway, and fuses with centre taps where they read
- * through the context's NEAREST sampler: a rasteriser that snaps coordinates to 1/256 of a texel
- * (see sampling.ts) weighs a pair to 8 bits, which moves the quantised filters' pictures too far.
+ * 'rounds': every round a pass, each tap a fetch at a texel centre. 'paired': every round a pass,
+ * two taps per LINEAR fetch. 'fused': all the rounds of a blur as one pass a direction, of their
+ * self-convolution, tap by tap; 'fused-paired' the same two taps per fetch. 'auto' pairs the rounds
+ * on a rasteriser that filters unsnapped coordinates (SwiftShader) and keeps the rounds elsewhere:
+ * a rasteriser that weighs a pair to 8 bits (llvmpipe snaps to 1/256 of a texel, see sampling.ts;
+ * GPUs commonly hold 8 bits too) moves the quantised filters' pictures past the perceptual budget,
+ * and the fused kernel, without each round's 8-bit rounding, moves the pre-smoothed filters' flow
+ * strokes past it on every back end (see the comparison bench).
  */
-export type LinearBlurMode = 'auto' | 'rounds' | 'fused' | 'paired';
+export type LinearBlurMode = 'auto' | 'rounds' | 'paired' | 'fused' | 'fused-paired';
 
 /** A fused blur needing more fetches than this keeps its rounds, so that no program grows past the longest convolution the recipes ask for. */
 export const MAX_FUSED_FETCHES = 64;
@@ -39,7 +42,7 @@ function uniformVectors(gl: GL): number {
 /** Decides, once for a program table on its context, how its blurs run. */
 export function chooseLinearBlur(gl: GL, table: object, mode: LinearBlurMode = 'auto') {
   chosen.set(table, {
-    mode: mode === 'auto' ? (centreSamplerOf(gl) ? 'fused' : 'paired') : mode,
+    mode: mode === 'auto' ? (filtersUnsnapped(rendererOf(gl)) ? 'paired' : 'rounds') : mode,
     maxFetches: Math.min(MAX_FUSED_FETCHES, uniformVectors(gl) - OTHER_UNIFORM_VECTORS),
   });
 }
@@ -52,18 +55,19 @@ export interface PlannedTaps extends BlurTaps {
 }
 
 /**
- * The taps of one pass that runs `rounds` rounds of `kernel` in a direction, or undefined where the
- * table keeps the kernel's own convolution programs (every round a pass).
+ * The taps of the blur's passes for `rounds` rounds of `kernel` a direction: of one round, or of all
+ * of them fused; undefined where the table keeps the kernel's own convolution programs.
  */
 export function blur_taps(table: object, kernel: readonly number[], rounds: number): PlannedTaps | undefined {
   const choice = chosen.get(table);
   if (!choice || choice.mode === 'rounds') return undefined;
-  const paired = choice.mode === 'paired';
+  const paired = choice.mode === 'paired' || choice.mode === 'fused-paired';
+  const perPass = choice.mode === 'paired' ? 1 : rounds;
   // One round read at texel centres is the kernel's own convolution.
-  if (rounds === 1 && !paired) return undefined;
-  const fused = self_convolution(kernel, rounds);
+  if (perPass === 1 && !paired) return undefined;
+  const fused = self_convolution(kernel, perPass);
   const taps = paired ? paired_taps(fused) : centre_taps(fused);
-  return taps.offsets.length <= choice.maxFetches ? { ...taps, rounds, paired } : undefined;
+  return taps.offsets.length <= choice.maxFetches ? { ...taps, rounds: perPass, paired } : undefined;
 }
 
 /** The taps as the programs' `u_taps`: offset and weight, tap after tap. */

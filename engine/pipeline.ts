@@ -319,8 +319,8 @@ type Blur = { kernel_size: number; epsilon: number; iterations: number };
 
 /**
  * Separable blur of `k.iterations` rounds: across src → mid, down mid → dst, then further rounds
- * dst → mid → dst. With `fuse`, where the context takes the fused kernel, all the rounds run as one
- * pass across and one down; otherwise each round reads its taps in LINEAR pairs where the context does.
+ * dst → mid → dst; or, as the program table chose (see linearBlur.ts), all the rounds fused into one
+ * pass a direction, and either read in LINEAR pairs.
  */
 function* separable_blur(
   run: Run,
@@ -330,13 +330,12 @@ function* separable_blur(
   k: Blur,
   prefix: string,
   round: (j: number) => [number, number],
-  fuse: boolean,
 ): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const kernel = create_blur_kernel(k.kernel_size, k.epsilon);
   const rounds = Math.max(1, k.iterations);
-  const taps = blur_taps(programs, kernel, fuse ? rounds : 1);
+  const taps = blur_taps(programs, kernel, rounds);
   let across: (from: WebGLTexture, label: string) => void;
   let down: (from: WebGLTexture, label: string) => void;
   if (taps) {
@@ -361,8 +360,7 @@ function* separable_blur(
   yield;
   down(mid.t, `${prefix}2`);
   yield;
-  if (fuse && taps) return;
-  for (let j = 0; j <= k.iterations - 2; j++) {
+  for (let j = 0; j < rounds / (taps?.rounds ?? 1) - 1; j++) {
     const [a, b] = round(j);
     across(dst.t, `${prefix}${a}`);
     yield;
@@ -398,7 +396,7 @@ function* selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFA
   const A = chain.image;
   const [C, N, P] = chain.rest;
   // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
-  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j], true);
+  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
   yield* structure_tensor(run, N, C, p.combine_channels);
   yield* pass(
     run,
@@ -435,10 +433,7 @@ function* generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFA
   const Y = chain.image;
   const [B, W, R] = chain.rest;
   yield* structure_tensor(run, Y, B, p.combine_channels);
-  // The tensor keeps its rounds: each round stores the tensor at 8 bits, and its weakest gradients,
-  // where the field's direction is least certain, steer the line integrals; one fused kernel keeps
-  // them and moves the quantised filters' pictures past the budget (see the comparison bench).
-  yield* separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4], false);
+  yield* separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
   run_pass(
     gl,
     fixedProgram(programs, 'extract_vector_field_program'),
