@@ -17,6 +17,9 @@ import { centre_taps, paired_taps, self_convolution, type BlurTaps } from './ker
  */
 export type LinearBlurMode = 'auto' | 'rounds' | 'paired' | 'fused' | 'fused-paired';
 
+/** The plans 'auto' chooses among: a warm-up list made on one context covers them all. */
+export const AUTO_LINEAR_BLURS: readonly Exclude<LinearBlurMode, 'auto'>[] = ['rounds', 'paired'];
+
 /** A fused blur needing more fetches than this keeps its rounds, so that no program grows past the longest convolution the recipes ask for. */
 export const MAX_FUSED_FETCHES = 64;
 /** Uniform vectors a blur program needs beside its taps: the texture size, and room for the driver's own. */
@@ -42,7 +45,7 @@ function uniformVectors(gl: GL): number {
 /** Decides, once for a program table on its context, how its blurs run. */
 export function chooseLinearBlur(gl: GL, table: object, mode: LinearBlurMode = 'auto') {
   chosen.set(table, {
-    mode: mode === 'auto' ? (filtersUnsnapped(rendererOf(gl)) ? 'paired' : 'rounds') : mode,
+    mode: mode === 'auto' ? AUTO_LINEAR_BLURS[filtersUnsnapped(rendererOf(gl)) ? 1 : 0] : mode,
     maxFetches: Math.min(MAX_FUSED_FETCHES, uniformVectors(gl) - OTHER_UNIFORM_VECTORS),
   });
 }
