@@ -4,8 +4,8 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { ssim } from 'ssim.js';
 import { composeSheet } from '../cli/sheet';
+import { MIN_SSIM, maxChannelDifference, pictureSsim, verdict, type Picture } from './similarity';
 import { openHeadless, type HeadlessGL } from '../platform/headless/driver';
 import { getOutputParams } from '../render/request';
 import { filterParams, type PARAM_OPTIONS } from '../cli/options';
@@ -33,13 +33,6 @@ const CROP = { left: 128, top: 100, width: 256, height: 300 };
 const OUTPUT = { width: 192, height: 225 };
 /** Lossless enough that a change of one level in a pixel survives the JPEG. */
 const COMPARE_JPEG_QUALITY = 1;
-/** The largest difference in one channel that still counts as the same picture. */
-export const MAX_CHANNEL_DIFFERENCE = 1;
-/**
- * The perceptual budget of a change meant for speed: a picture whose structural similarity to its
- * reference falls below this is a regression, however small its largest difference.
- */
-export const MIN_SSIM = 0.99;
 /** Between the two pictures of a pair on the sheet. */
 const PAIR_GAP = 4;
 
@@ -61,39 +54,9 @@ function caseName(index: number, c: (typeof COMPARE_CASES)[number]) {
   return `${String(index).padStart(2, '0')}.${c.filter}${extra ? `.${extra}` : ''}.png`;
 }
 
-/** The largest per-channel difference between two RGBA pictures of the same size. */
-export function maxChannelDifference(a: Uint8Array, b: Uint8Array): number {
-  if (a.length !== b.length) return Infinity;
-  let worst = 0;
-  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
-  return worst;
-}
-
-interface Picture {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
-
 async function rgba(image: Buffer): Promise<Picture> {
   const { data, info } = await sharp(image).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data: new Uint8Array(data), width: info.width, height: info.height };
-}
-
-/**
- * The mean structural similarity of two pictures (of their luma, in 11 × 11 windows, at full size);
- * 0 for pictures of different sizes.
- */
-export function pictureSsim(a: Picture, b: Picture): number {
-  if (a.width !== b.width || a.height !== b.height) return 0;
-  const image = (p: Picture) => ({ data: new Uint8ClampedArray(p.data.buffer), width: p.width, height: p.height });
-  return ssim(image(a), image(b), { downsample: false }).mssim;
-}
-
-/** How a picture now compares with its reference: the same, within the budget, or a regression. */
-export function verdict(difference: number, similarity: number): 'same' | 'within budget' | 'REGRESSION' {
-  if (difference <= MAX_CHANNEL_DIFFERENCE) return 'same';
-  return similarity >= MIN_SSIM ? 'within budget' : 'REGRESSION';
 }
 
 function describe(name: string, now: Picture, before: Picture) {
@@ -149,6 +112,8 @@ export async function compareFolders(before: string, after: string, log: (line: 
 }
 
 /** Returns the number of cases below the perceptual budget (0 when recording). */
+export { MIN_SSIM };
+
 export async function runCompare({ folder, record, gl = 'swiftshader', sheet, log }: CompareOptions): Promise<number> {
   const photo = await sharp(await readFile(join(PHOTOS_DIR, COMPARE_PHOTO)))
     .rotate()
