@@ -35,10 +35,11 @@ export const EXPORT_JPEG_QUALITY = 0.95;
 /** The export render waits this long, so that the export screen shows before the GPU work. */
 export const RENDER_EXPORT_DELAY_MS = 5;
 
-/** The chosen export size. */
+/** The chosen export size, and the dots per inch of the print it is chosen for. */
 export interface ExportSize {
   width: number;
   height: number;
+  dpi?: number;
 }
 
 export const prepareExport = (size: ExportSize): Action => ({ type: PREPARE_EXPORT, payload: fromJS(size) });
@@ -76,7 +77,14 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
         // An absent or zero quality means the export default, not the preview's.
         const output = getOutputParams(image, { ...given, jpeg_quality: given.jpeg_quality || EXPORT_JPEG_QUALITY });
         const entry = getFilterParams(state);
-        const request = { ...image, filter: entry.filter, params: entry.params, ...output, keep_metadata: true };
+        const request = {
+          ...image,
+          filter: entry.filter,
+          params: entry.params,
+          ...output,
+          keep_metadata: true,
+          ...(given.dpi ? { dpi: given.dpi } : {}),
+        };
         const outcome = await services.render.apply_filter(entry.filter, request, render.control);
         const current = getImageParams(getState()).image_uri;
         const snapshot = landedPicture(services, render, outcome, image.image_uri, current);
