@@ -131,6 +131,7 @@ describe('ExportScreen', () => {
     expect(fill()).toBe(PROGRESS_BAR_WIDTH / 4);
     const { props } = screen.getByTestId('render-progress');
     expect([props['aria-valuemin'], props['aria-valuemax'], props['aria-valuenow']]).toEqual([0, 120, 30]);
+    expect(props['aria-label']).toBe('Rendering the export');
     await act(async () => answer.resolve({ uri: 'file:///snapshots/export.jpg' }));
     expect(screen.queryByTestId('export-busy')).toBeNull();
     expect(screen.getByTestId('export-image')).toBeTruthy();

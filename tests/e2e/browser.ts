@@ -26,6 +26,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before any of the app's scripts, on every load. */
   initScript?: () => void;
+  /** The browser's user agent, to pass for another device's browser; Chromium's own by default. */
+  userAgent?: string;
 }
 
 /**
@@ -42,7 +44,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS), ...extraArgs],
   });
   // A context of its own, so accessibility audits and going offline apply to it alone.
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    acceptDownloads: true,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
   page.on('request', (req) => {
