@@ -11,7 +11,9 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
 } from 'node:fs';
+import { afterAll } from 'vitest';
 import { isBuiltin } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
@@ -56,6 +58,10 @@ function packageFolder(name: string, from: string): string {
 }
 
 let copy: string | undefined;
+// Tens of megabytes of packages: gone once the test file that made them is done.
+afterAll(() => {
+  if (copy) rmSync(copy, { recursive: true, force: true });
+});
 
 /** The root of the copy (made once per test file), whose cli/tulvane.mjs another user can run. */
 export function copyForAnotherUser(): string {
