@@ -4,6 +4,8 @@ import type { AppThunk } from './appState';
 import { giveUpRendersOfOtherPhotos } from './wantedRenders';
 
 export const CHANGE_IMAGE = 'change_image';
+/** The work a reload or a new visit finds again: the kept photo, the filters and the export size. */
+export const RESTORE_WORK = 'restore_work';
 
 /** The picked photo: its local URI and pixel size. */
 export interface ImageRecord {
@@ -21,7 +23,9 @@ export function changeImage(record: ImageRecord): AppThunk {
 }
 
 export function imageReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
-  return action.type === CHANGE_IMAGE ? mergeDeepRecords(state, action.payload) : state;
+  if (action.type === CHANGE_IMAGE) return mergeDeepRecords(state, action.payload);
+  if (action.type === RESTORE_WORK) return mergeDeepRecords(state, (action.payload as Slice).get('image'));
+  return state;
 }
 
 export const IMAGE_EVENTS: Record<string, StateEvent> = {

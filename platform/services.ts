@@ -3,7 +3,8 @@ import { createGalleryWriter } from './gallery';
 import { createKeyValueStorage } from './keyValueStorage';
 import { createShareSheet } from './shareSheet';
 import { createStoreRating } from './storeRating';
-import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating } from './ports';
+import { createWorkStorage } from './workStorage';
+import type { GalleryWriter, KeyValueStorage, ShareSheet, StoreRating, WorkStorage } from './ports';
 
 /** The adapters the store's routines reach the platform through. */
 export interface PlatformServices {
@@ -12,6 +13,8 @@ export interface PlatformServices {
   share: ShareSheet;
   storage: KeyValueStorage;
   storeReview: StoreRating;
+  /** The photo and its settings, kept across reloads where the platform can. */
+  work: WorkStorage;
 }
 
 /** The platform's adapters, gathered for the store. */
@@ -22,5 +25,6 @@ export function createPlatformServices(): PlatformServices {
     share: createShareSheet(),
     storage: createKeyValueStorage(),
     storeReview: createStoreRating(),
+    work: createWorkStorage(),
   };
 }

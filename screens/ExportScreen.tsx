@@ -11,7 +11,7 @@ import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
 import { canShareFiles } from '../platform/shareSheet';
-import { cancelExport, renderExport } from '../app/renderSlice';
+import { cancelExport, showExport } from '../app/renderSlice';
 import { BusyBox } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
@@ -94,7 +94,7 @@ const ExportPreview = withPlainProps(function ExportPreview({
   screen_h,
   onMount,
 }: PreviewProps) {
-  // Once per mount: each arrival on the screen renders afresh.
+  // Once per mount: each arrival on the screen renders afresh, unless it already shows that export.
   React.useEffect(() => {
     const timer = setTimeout(onMount, EXPORT_START_DELAY_MS);
     return () => clearTimeout(timer);
@@ -195,7 +195,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           screen_h={screenSize.h}
           onMount={() => {
             const size = store.getState().get('render') ?? EMPTY;
-            void dispatch(renderExport({ width: size.get('width') as number, height: size.get('height') as number }));
+            void dispatch(showExport({ width: size.get('width') as number, height: size.get('height') as number }));
           }}
         />
       ) : null}

@@ -22,8 +22,11 @@ export interface OpenOptions {
   extraArgs?: string[];
   /** The window's size in points; a phone's by default. */
   viewport?: { width: number; height: number };
-  /** Runs in the page before any of the app's scripts, on every load. */
-  initScript?: () => void;
+  /** Runs in the page before any of the app's scripts, on every load, given `initArg`. */
+  initScript?: (arg: unknown) => void;
+  initArg?: unknown;
+  /** A phone's screen: its device pixels per point, and touch alone (no mouse). */
+  phone?: { deviceScaleFactor: number };
 }
 
 /**
@@ -39,7 +42,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     args: [...CHROMIUM_ARGS, ...(process.env.TULVANE_GL === 'swiftshader' ? [] : LLVMPIPE_ARGS), ...extraArgs],
   });
   // A context of its own, so accessibility audits and going offline apply to it alone.
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport,
+    acceptDownloads: true,
+    ...(options.phone
+      ? { deviceScaleFactor: options.phone.deviceScaleFactor, hasTouch: true, isMobile: true }
+      : { deviceScaleFactor: 1 }),
+  });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
   page.on('request', (req) => {
@@ -48,7 +57,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.initScript) await page.addInitScript(options.initScript, options.initArg);
   await page.goto(origin + '/');
   return {
     browser,
