@@ -1,7 +1,7 @@
 // The user's work kept across reloads and visits: the photo's bytes, every filter's parameters with
 // the current filter, and the export size. A reload restores them before the screens start, so that
 // the screen in the address finds its photo; after that each change is kept as it happens.
-import { fromJS, isMap } from 'immutable';
+import { fromJS } from 'immutable';
 import { checkedParams, type FilterParams } from '../render/request';
 import type { KeptSettings, WorkStorage } from '../platform/ports';
 import { keptFilters } from './filterSlice';
