@@ -8,6 +8,13 @@ const bareJpeg = () =>
     .jpeg()
     .toBuffer();
 
+/** The fixture photo as a PNG, its EXIF in an eXIf chunk. */
+const pngWithExif = async () =>
+  sharp(await photoWithExif())
+    .png()
+    .keepExif()
+    .toBuffer();
+
 describe('export metadata', () => {
   it('keeps the date, its offset and the camera, tags sRGB and orientation 1, and drops everything else', async () => {
     const photo = await photoWithExif();
@@ -22,6 +29,11 @@ describe('export metadata', () => {
     expect(await hasThumbnail(jpeg)).toBe(false);
     const { width, height, format } = await sharp(jpeg).metadata();
     expect({ width, height, format }).toEqual({ width: 8, height: 4, format: 'jpeg' });
+  });
+
+  it('keeps the same of a PNG, whose EXIF is an eXIf chunk', async () => {
+    const jpeg = await exportJpeg(await pngWithExif(), await bareJpeg());
+    expect(await exifTags(jpeg)).toEqual(EXPORT_TAGS);
   });
 
   it('writes a camera name beyond ASCII as its UTF-8 bytes, which read back as written', async () => {
@@ -39,6 +51,14 @@ describe('export metadata', () => {
           .toBuffer(),
     ],
     ['a truncated EXIF block', photoWithTruncatedExif],
+    ['a PNG cut short inside its EXIF', async () => (await pngWithExif()).subarray(0, 60)],
+    [
+      'a PNG without EXIF',
+      () =>
+        sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+          .png()
+          .toBuffer(),
+    ],
     ['no JPEG at all', async () => Buffer.from('not a photo')],
   ])('a photo with %s leaves the export as it is, with a debug line', async (_name, photo) => {
     clearLogRecord();

@@ -2,7 +2,9 @@
 // colour space, and orientation 1 (the export's pixels are already upright). Nothing else of the
 // photo's EXIF goes along: no GPS position, thumbnail, maker notes or any other field.
 // Pure: photo bytes and JPEG bytes in, JPEG bytes out; every platform's export path uses it.
-import exifr from 'exifr';
+// exifr's lite build, since the full one loads Node modules with a dynamic import() that the phone's
+// bytecode compiler refuses; lite reads JPEG and HEIF, and a PNG's EXIF is handed to it below.
+import exifr from 'exifr/dist/lite.umd.js';
 import piexif from 'piexifjs';
 import { log } from './log';
 
@@ -16,7 +18,9 @@ export interface KeptMetadata {
   model?: string;
 }
 
-const KEPT_TAGS = ['DateTimeOriginal', 'OffsetTimeOriginal', 'Make', 'Model'] as const;
+/** The kept tags, by the EXIF block that holds them. */
+const KEPT_TAGS = { ifd0: ['Make', 'Model'], exif: ['DateTimeOriginal', 'OffsetTimeOriginal'] } as const;
+type KeptTag = (typeof KEPT_TAGS)[keyof typeof KEPT_TAGS][number];
 
 const EXIF_TAG = {
   Make: 0x010f,
@@ -33,10 +37,12 @@ const SRGB = 1;
 piexif.TAGS.Exif[EXIF_TAG.OffsetTimeOriginal] ??= { name: 'OffsetTimeOriginal', type: 'Ascii' };
 
 // Only the blocks that hold the kept tags are read, and values as the photo writes them. The
-// library's types leave out silentErrors: off, a block it can read only in part is an error.
+// library's types leave out silentErrors: off, a block it can read only in part is an error. The
+// tags are picked block by block: a pick across all blocks looks in tables the lite build lacks.
 const READ_OPTIONS = {
-  pick: [...KEPT_TAGS],
   tiff: true,
+  ifd0: { pick: [...KEPT_TAGS.ifd0] },
+  exif: { pick: [...KEPT_TAGS.exif] },
   ifd1: false,
   gps: false,
   interop: false,
@@ -52,6 +58,48 @@ const READ_OPTIONS = {
   silentErrors: false,
 } as Parameters<typeof exifr.parse>[1];
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const isPng = (bytes: Uint8Array) => PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+
+/** The TIFF structure of a PNG's eXIf chunk; undefined when it has none. A chunk that runs past the end is an error. */
+function pngExif(png: Uint8Array): Uint8Array | undefined {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const name = (at: number) => String.fromCharCode(...png.subarray(at, at + 4));
+  for (let at = PNG_SIGNATURE.length; at + 8 <= png.length;) {
+    const length = view.getUint32(at);
+    const type = name(at + 4);
+    const end = at + 8 + length;
+    if (end > png.length) throw new Error(`the PNG's ${type} chunk runs past the end of the file`);
+    if (type === 'eXIf') return png.subarray(at + 8, end);
+    if (type === 'IEND') return undefined;
+    at = end + 4;
+  }
+  return undefined;
+}
+
+const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0];
+/** The largest segment a JPEG marker's two length bytes can name. */
+const MAX_SEGMENT = 0xffff;
+
+/** The TIFF structure as the APP1 segment of a JPEG holding nothing else, which the reader takes as any JPEG's. */
+function asJpegExif(tiff: Uint8Array): Uint8Array {
+  const length = 2 + EXIF_HEADER.length + tiff.length;
+  if (length > MAX_SEGMENT) throw new Error(`the PNG's EXIF is ${tiff.length} bytes, more than one segment holds`);
+  const head = [0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...EXIF_HEADER];
+  const jpeg = new Uint8Array(head.length + tiff.length + 2);
+  jpeg.set(head);
+  jpeg.set(tiff, head.length);
+  jpeg.set([0xff, 0xd9], head.length + tiff.length);
+  return jpeg;
+}
+
+/** The photo's EXIF tags as the reader finds them; undefined for a PNG without an eXIf chunk. */
+async function readTags(photo: Uint8Array): Promise<Record<string, unknown> | undefined> {
+  if (!isPng(photo)) return exifr.parse(photo, READ_OPTIONS);
+  const tiff = pngExif(photo);
+  return tiff && exifr.parse(asJpegExif(tiff), READ_OPTIONS);
+}
+
 /**
  * The kept fields of the photo's EXIF; undefined when it has none, or a block that cannot be read
  * whole (then nothing of it is trusted).
@@ -59,12 +107,12 @@ const READ_OPTIONS = {
 export async function keptMetadata(photo: Uint8Array): Promise<KeptMetadata | undefined> {
   let tags: Record<string, unknown> | undefined;
   try {
-    tags = await exifr.parse(photo, READ_OPTIONS);
+    tags = await readTags(photo);
   } catch (error) {
     log.debug("export without metadata: the photo's EXIF cannot be read:", error);
     return undefined;
   }
-  const text = (name: (typeof KEPT_TAGS)[number]) => {
+  const text = (name: KeptTag) => {
     const value = tags?.[name];
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
   };

@@ -1,5 +1,5 @@
 // The browser's GL context provider: WebGL2 on an OffscreenCanvas, photos decoded upright, JPEGs as object URLs.
-import exifr from 'exifr';
+import exifr from 'exifr/dist/lite.umd.js';
 import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
 import { exportJpeg } from './exportMetadata';

@@ -8,8 +8,8 @@ import { generateSW } from 'workbox-build';
 import SHARED from '../platform/sharedPhotos.json' with { type: 'json' };
 
 const DIST = process.argv[2] ?? 'dist';
-/** The app's icon: the framed picture Home shows, the velura filter's icon. */
-const ICON = 'resources/filter-icons/icon.velura.png';
+/** The app's icon, the one the phone builds carry (`npm run app-icons`). */
+const ICON = 'resources/app-icon/icon.png';
 const ICON_SIDES = [192, 512];
 /** The app's dark blue, as its screens use it. */
 const THEME_COLOUR = '#1b1f4b';
@@ -91,7 +91,8 @@ await mkdir(join(DIST, 'icons'), { recursive: true });
 for (const side of ICON_SIDES) {
   await sharp(ICON)
     .resize(side, side, { kernel: 'lanczos3' })
-    .png()
+    // The poster art holds in a palette, at a quarter of the bytes the service worker precaches.
+    .png({ palette: true })
     .toFile(join(DIST, 'icons', `icon-${side}.png`));
 }
 await writeFile(join(DIST, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2) + '\n');
