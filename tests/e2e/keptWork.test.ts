@@ -136,7 +136,7 @@ describe('the work is kept across reloads and visits', () => {
     await expect.poll(async () => (await resultSources(app)).length).toBe(1);
     expect(meanDifference(await shownPreview(app), preview)).toBeLessThan(1);
     await page.getByTestId(`filter-tile-${SECOND_FILTER}`).getByText('configure', { exact: false }).waitFor();
-    // The restored photo is not kept again: it is the one kept.
+    // A restore is no pick: no change_image event.
     expect(app.consoleLines.slice(from).filter((line) => line.startsWith('analytics event change_image'))).toEqual([]);
   });
 
