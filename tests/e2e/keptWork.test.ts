@@ -197,7 +197,7 @@ describe('the work is kept across reloads and visits', () => {
 
 /** Storage as a private window or a full disk gives it. */
 function refuseStorage(how: unknown) {
-  if (how === 'private window') {
+  if (how === 'a private window') {
     Object.defineProperty(window, 'indexedDB', {
       get() {
         throw new DOMException('The operation is insecure.', 'SecurityError');
@@ -210,7 +210,7 @@ function refuseStorage(how: unknown) {
   }
 }
 
-describe.each(['private window', 'full quota'])('in a %s', (how) => {
+describe.each(['a private window', 'a full quota'])('with %s', (how) => {
   let app: AppSession;
   const pageErrors: string[] = [];
   beforeAll(async () => {
