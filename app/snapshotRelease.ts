@@ -1,7 +1,9 @@
 import type { AppState } from './appState';
 
+type Paths = ReadonlyArray<readonly string[]>;
+
 /** Where the state keeps the files it shows, saves or shares. */
-const HELD_URIS: ReadonlyArray<readonly string[]> = [
+const SNAPSHOT_URIS: Paths = [
   ['filter', 'result', 'uri'],
   ['render', 'result', 'uri'],
   ['save', 'uri'],
@@ -11,9 +13,12 @@ const HELD_URIS: ReadonlyArray<readonly string[]> = [
 /** Longer than the cross-fade, during which the previous preview is still on screen. */
 export const RELEASE_DELAY_MS = 1000;
 
-function heldUris(state: AppState): Set<string> {
+/** Where the state keeps the photo. */
+const PHOTO_URIS: Paths = [['image', 'uri']];
+
+function heldUris(state: AppState, paths: Paths): Set<string> {
   const held = new Set<string>();
-  for (const path of HELD_URIS) {
+  for (const path of paths) {
     const uri = state.getIn(path);
     if (typeof uri === 'string') held.add(uri);
   }
@@ -26,14 +31,31 @@ function heldUris(state: AppState): Set<string> {
  * before its delay runs out is kept.
  */
 export function releaseUnheldSnapshots(
-  store: { getState(): AppState; subscribe(listener: () => void): () => void },
+  store: WatchedStore,
   release: (uri: string) => void,
   delayMs = RELEASE_DELAY_MS,
-): () => void {
-  let seen = heldUris(store.getState());
+) {
+  return releaseUnheld(store, SNAPSHOT_URIS, release, delayMs);
+}
+
+/**
+ * Releases each photo once another has replaced it, so that the copies the picker makes do not
+ * pile up. The delay lets a render of the photo that was given up stop reading it.
+ */
+export function releaseReplacedPhotos(store: WatchedStore, release: (uri: string) => void, delayMs = RELEASE_DELAY_MS) {
+  return releaseUnheld(store, PHOTO_URIS, release, delayMs);
+}
+
+interface WatchedStore {
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+}
+
+function releaseUnheld(store: WatchedStore, paths: Paths, release: (uri: string) => void, delayMs: number): () => void {
+  let seen = heldUris(store.getState(), paths);
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
   const unsubscribe = store.subscribe(() => {
-    const held = heldUris(store.getState());
+    const held = heldUris(store.getState(), paths);
     for (const uri of held) {
       const timer = pending.get(uri);
       if (timer !== undefined) {
@@ -47,7 +69,7 @@ export function releaseUnheldSnapshots(
         uri,
         setTimeout(() => {
           pending.delete(uri);
-          if (!heldUris(store.getState()).has(uri)) release(uri);
+          if (!heldUris(store.getState(), paths).has(uri)) release(uri);
         }, delayMs),
       );
     }

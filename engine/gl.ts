@@ -290,7 +290,7 @@ export function checkErrors(gl: GL, where?: string) {
   const error = gl.getError();
   if (error === gl.NO_ERROR) return;
   // A lost context reports every program as unlinked; the loss is the error to report.
-  if (error !== gl.CONTEXT_LOST_WEBGL) for (const program of programs) explainProgram(gl, program, stage);
+  if (!isContextLossError(gl, error)) for (const program of programs) explainProgram(gl, program, stage);
   throw new GLError(error, stage, true);
 }
 
@@ -400,12 +400,28 @@ export function u_float(value: number): UniformSpec {
   return { type: 'uniform1f', value };
 }
 
+/** What glGetError answers on a GLES context that was reset (KHR_robustness); WebGL says CONTEXT_LOST_WEBGL. */
+export const GL_CONTEXT_LOST = 0x0507;
+
+/** Whether a GL error code says the context is lost: on a phone's GLES, where isContextLost never says so, or in WebGL. */
+export const isContextLossError = (gl: GL, code: number) => code === GL_CONTEXT_LOST || code === gl.CONTEXT_LOST_WEBGL;
+
+/**
+ * Whether a texture of width × height can have mipmaps: always on WebGL2 (GLES 3); on WebGL 1
+ * (GLES 2) only with both sides powers of two, else it samples black.
+ */
+export function mipmapsAllowed(gl: GL, width: number, height: number): boolean {
+  const powerOfTwo = (n: number) => n > 0 && (n & (n - 1)) === 0;
+  return typeof (gl as WebGL2RenderingContext).texStorage2D === 'function' || (powerOfTwo(width) && powerOfTwo(height));
+}
+
 const GL_ERROR_NAMES: Record<number, string> = {
   0x0500: 'INVALID_ENUM',
   0x0501: 'INVALID_VALUE',
   0x0502: 'INVALID_OPERATION',
   0x0505: 'OUT_OF_MEMORY',
   0x0506: 'INVALID_FRAMEBUFFER_OPERATION',
+  0x0507: 'CONTEXT_LOST',
   0x9242: 'CONTEXT_LOST_WEBGL',
 };
 

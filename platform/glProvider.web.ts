@@ -5,7 +5,9 @@ import type { SnapshotRecord } from '../render/request';
 import { exportJpeg } from './exportMetadata';
 import type { GLProvider, SnapshotOptions } from './glProvider';
 import { log } from './log';
-import { PHOTO_HEADER_BYTES, storedPixelSize } from './photoSize';
+import { PHOTO_HEADER_BYTES, photoPixelBudget, storedPixelSize, uploadSize } from './photoSize';
+
+export { PHOTO_PIXEL_CAP, photoPixelBudget, uploadSize } from './photoSize';
 import { decodeOptions } from './uploadDecode';
 
 const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
@@ -19,12 +21,6 @@ const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
 
 /** An object URL names nothing the user knows; a file or web address does. */
 const photoName = (localUri: string) => (localUri.startsWith('blob:') ? 'the photo' : `the photo ${localUri}`);
-
-/** No photo is decoded at more pixels than this, however large a texture the context allows. */
-export const PHOTO_PIXEL_CAP = 100_000_000;
-
-/** The most pixels a photo is decoded at on a context: its largest texture's area, at most the cap. */
-export const photoPixelBudget = (maxTextureSize: number) => Math.min(maxTextureSize * maxTextureSize, PHOTO_PIXEL_CAP);
 
 async function readPhoto(localUri: string): Promise<Blob> {
   const response = await fetch(localUri);
@@ -61,23 +57,6 @@ async function decodeUpright(
   } catch (error) {
     throw new Error(`could not decode ${photoName(localUri)}: ${(error as Error).message}`);
   }
-}
-
-/**
- * The size a photo of width × height is uploaded at: itself, or scaled down with its aspect kept
- * so that its longest side fits the context's largest texture and its pixels the photo budget. The
- * engine samples the photo in texture coordinates, so a smaller upload changes its sharpness, not its framing.
- */
-export function uploadSize(width: number, height: number, maxTextureSize: number): [number, number] {
-  const factor = Math.min(
-    maxTextureSize / Math.max(width, height),
-    Math.sqrt(photoPixelBudget(maxTextureSize) / (width * height)),
-  );
-  if (factor >= 1) return [width, height];
-  return [
-    Math.min(maxTextureSize, Math.max(1, Math.floor(width * factor + 1e-9))),
-    Math.min(maxTextureSize, Math.max(1, Math.floor(height * factor + 1e-9))),
-  ];
 }
 
 /** An export's JPEG with the photo's kept metadata; as it is when the photo cannot be read for it. */

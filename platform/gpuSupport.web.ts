@@ -16,3 +16,6 @@ export function missingGraphics(): string | undefined {
   }
   return 'WebGL is switched off in this browser, or it has no graphics support for it';
 }
+
+/** A browser that could not make the context will not make it on a retry: the app says why instead. */
+export const CONTEXT_RETRY: boolean = false;

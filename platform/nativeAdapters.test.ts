@@ -9,7 +9,11 @@ import { createShareSheet } from './shareSheet.native';
 import { createStoreRating } from './storeRating.native';
 import type { RateOptions } from './ports';
 
-jest.mock('expo-media-library', () => ({ Asset: { create: jest.fn() } }));
+// The library's permission on iOS is the phone stand-in's subject (tests/phone/save.test.ts).
+jest.mock('expo-media-library', () => ({
+  Asset: { create: jest.fn() },
+  requestPermissionsAsync: async () => ({ granted: true }),
+}));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));

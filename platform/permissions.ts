@@ -17,15 +17,19 @@ export interface PermissionPort {
 }
 
 /**
- * From this API level the system refuses the storage permissions without asking. It needs
- * none there for what we do: the system photo picker hands over the chosen photo, and adding
- * a photo to the gallery is allowed.
+ * The first API level at which the system refuses each permission without asking an app that
+ * targets current Android, and at which the app needs it no more: from API 30 an app adds photos
+ * to the gallery through the media store without any permission, and from API 33 the system
+ * photo picker hands over the chosen photo without one.
  */
-export const NO_STORAGE_PERMISSIONS_API_LEVEL = 33;
+export const NO_PERMISSION_API_LEVEL: Record<AndroidPermissionName, number> = {
+  WRITE_EXTERNAL_STORAGE: 30,
+  READ_EXTERNAL_STORAGE: 33,
+};
 
 /** The system permission behind one of ours on the running Android version, or null when it needs none. */
 export function systemPermissionFor(permission: AndroidPermissionName, apiLevel: number): Permission | null {
-  return apiLevel < NO_STORAGE_PERMISSIONS_API_LEVEL ? PermissionsAndroid.PERMISSIONS[permission] : null;
+  return apiLevel < NO_PERMISSION_API_LEVEL[permission] ? PermissionsAndroid.PERMISSIONS[permission] : null;
 }
 
 export const systemPermissions: PermissionPort = {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { storedPixelSize } from './photoSize';
+import { jpegFrame, storedOrientation, storedPixelSize } from './photoSize';
 import { photoPixelBudget, PHOTO_PIXEL_CAP, uploadSize } from './glProvider.web';
 import { SHARED_PHOTOS } from '../tests/sharedPhotos';
 
@@ -30,6 +30,38 @@ describe('storedPixelSize', () => {
     { name: 'nothing', bytes: new Uint8Array(0) },
   ])('knows no size for $name', ({ bytes }) => {
     expect(storedPixelSize(bytes)).toBeUndefined();
+  });
+});
+
+describe('storedOrientation', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('reads orientation %i from a camera JPEG', (orientation) => {
+    expect(storedOrientation(read(`${SHARED_PHOTOS}/exif-orientation/Portrait_${orientation}.jpg`))).toBe(orientation);
+  });
+
+  it.each([
+    { name: 'a JPEG without EXIF', file: 'tests/fixtures/quadrants-o1.jpg', orientation: 1 },
+    { name: 'a JPEG tagged 6 by sharp', file: 'tests/fixtures/quadrants-o6.jpg', orientation: 6 },
+    { name: 'a PNG', file: 'tests/fixtures/coffee-96x64.png', orientation: 1 },
+  ])('reads $name as $orientation', ({ file, orientation }) => {
+    expect(storedOrientation(read(file))).toBe(orientation);
+  });
+
+  it('takes a JPEG cut inside its EXIF as upright', () => {
+    const bytes = read(`${SHARED_PHOTOS}/exif-orientation/Portrait_6.jpg`);
+    expect(storedOrientation(bytes.slice(0, 30))).toBe(1);
+  });
+});
+
+describe('jpegFrame', () => {
+  it.each([
+    { file: 'resources/icon-photo/astronaut-512.jpg', frame: { marker: 0xc0, precision: 8 } },
+    { file: `${SHARED_PHOTOS}/04-foliage-forest-stream-3088x2056.jpg`, frame: { marker: 0xc2, precision: 8 } },
+  ])('reads the frame of $file', ({ file, frame }) => {
+    expect(jpegFrame(read(file))).toEqual(frame);
+  });
+
+  it('knows no frame for a PNG', () => {
+    expect(jpegFrame(read('tests/fixtures/coffee-96x64.png'))).toBeUndefined();
   });
 });
 

@@ -1,13 +1,17 @@
 import * as ImagePicker from 'expo-image-picker';
 import { systemPhotoPicker } from './picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode:
+    jest.requireActual('expo-image-picker').UIImagePickerPreferredAssetRepresentationMode,
+}));
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
 describe('the native photo picker', () => {
   afterEach(() => launch.mockReset());
 
-  it('asks for photos only, at full quality, without editing or inline data', async () => {
+  it('asks for photos only, at full quality, without editing or inline data, in their compatible form', async () => {
     launch.mockResolvedValue({ canceled: true, assets: null });
     await systemPhotoPicker.pickPhoto();
     expect(launch).toHaveBeenCalledWith({
@@ -16,6 +20,7 @@ describe('the native photo picker', () => {
       allowsEditing: false,
       base64: false,
       exif: false,
+      preferredAssetRepresentationMode: 'compatible',
     });
   });
 

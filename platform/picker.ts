@@ -12,6 +12,8 @@ export const systemPhotoPicker: PhotoPicker = {
         allowsEditing: false,
         base64: false,
         exif: false,
+        // iOS: a HEIC photo comes as JPEG, which the GL can upload, rather than as its original file.
+        preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
       });
       const asset = answer.canceled ? undefined : answer.assets[0];
       if (!asset) return { kind: 'cancelled' };

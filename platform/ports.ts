@@ -54,6 +54,12 @@ export interface StoreRating {
   rate(options: RateOptions): Promise<PlatformAnswer>;
 }
 
+/** The app's own copies of the photos it was handed. */
+export interface PhotoCopies {
+  /** Lets go of a photo the app holds no more: the copy the app made of it is deleted; any other file is left. */
+  release(uri: string): void;
+}
+
 /** The user's settings kept beside the photo's bytes, as plain records of the state. */
 export type KeptSettings = Record<string, unknown>;
 

@@ -7,6 +7,8 @@ import { count_recipe_passes } from '../engine/dryRun';
 import { lookupFilter } from '../filters/catalogue';
 import { createGLProvider } from '../platform/glProviderFactory';
 import type { GLProvider } from '../platform/glProvider';
+import { whenActive } from '../platform/activity';
+import { appActivity } from '../platform/appActivity';
 import type { SnapshotRecord } from './request';
 
 let renderer: Renderer | undefined;
@@ -25,6 +27,8 @@ export function createAppRenderer(provider: GLProvider): Renderer {
     pacing: screenThreadPacing(),
     // Previews come one after another at one size.
     keepWorkingSet: true,
+    // The warm-up's compiles wait while the app is out of the front, where a phone may not use the GPU.
+    nextTurn: (step) => setTimeout(() => void whenActive(appActivity).then(step), 0),
   });
 }
 

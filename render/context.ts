@@ -5,7 +5,7 @@
 import { init, programFamily, type Engine, type ProgramTable, type WarmupRecord } from '../engine/programs';
 import type { EngineContext } from '../engine/framebuffers';
 import type { SourceTexture } from '../engine/scale';
-import { checkErrors, GLError, type GL } from '../engine/gl';
+import { checkErrors, GLError, isContextLossError, mipmapsAllowed, type GL } from '../engine/gl';
 import { run_with_boundaries, type PassBoundary, type PassSteps } from '../engine/passSteps';
 import type { GLProvider } from '../platform/glProvider';
 import { log } from '../platform/log';
@@ -128,8 +128,17 @@ function climbSizes(p: PreparedContext): [number, number][] {
   return sizes;
 }
 
+/** Contexts whose loss a GL error has reported: on a phone isContextLost() never says so. */
+const reportedLost = new WeakSet<object>();
+
+/** Remembers the context as lost when `error` is the GL's report of a loss. */
+function noteLoss(gl: GL, error: unknown) {
+  if (error instanceof GLError && isContextLossError(gl, error.code)) reportedLost.add(gl);
+}
+
 /** A lost context draws nothing and reads back zeros without reporting an error on every call. */
 function isLost(gl: GL): boolean {
+  if (reportedLost.has(gl)) return true;
   if (typeof gl.isContextLost !== 'function') return false;
   try {
     return gl.isContextLost() === true;
@@ -146,8 +155,16 @@ function maxTextureSize(gl: GL): number | undefined {
   return typeof max === 'number' && max > 0 ? max : undefined;
 }
 
-/** Compiles one warm-up entry per event-loop turn; the first at once. */
-function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTurn: (step: () => void) => void) {
+/**
+ * Compiles one warm-up entry per event-loop turn; the first at once. `afterEntry` hands each
+ * entry's GL work over before the turn (expo-gl queues it until then).
+ */
+function warmUp(
+  programs: ProgramTable,
+  records: readonly WarmupRecord[],
+  nextTurn: (step: () => void) => void,
+  afterEntry: () => void,
+) {
   const ready = new Promise<void>((resolve, reject) => {
     let index = 0;
     const step = () => {
@@ -157,6 +174,7 @@ function warmUp(programs: ProgramTable, records: readonly WarmupRecord[], nextTu
           throw new Error(`warm-up entry ${index - 1} for ${name} has arguments ${JSON.stringify(args)}`);
         }
         programFamily(programs, name)(...args);
+        afterEntry();
       } catch (error) {
         log.error('warm-up failed', error);
         reject(error);
@@ -205,7 +223,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       const attempt = (async () => {
         const raw = gl && !isLost(gl) ? gl : await provider.createContext();
         const engine = initEngine(raw);
-        const ready = warmUp(engine.programs, program_args, nextTurn);
+        const ready = warmUp(engine.programs, program_args, nextTurn, () => provider.endFrame(engine.gl));
         return { ready, gl: engine.gl, programs: engine.programs };
       })();
       creation = attempt;
@@ -232,10 +250,13 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
+      const mipmaps = mipmapsAllowed(gl, width, height);
+      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, mipmaps ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR);
       await provider.uploadImage(gl, texture, file.localUri, width, height);
-      gl.bindTexture(gl.TEXTURE_2D, texture);
-      gl.generateMipmap(gl.TEXTURE_2D);
+      if (mipmaps) {
+        gl.bindTexture(gl.TEXTURE_2D, texture);
+        gl.generateMipmap(gl.TEXTURE_2D);
+      }
       return texture;
     } catch (error) {
       gl.deleteTexture(texture);
@@ -291,6 +312,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
         image_uri: request.image_uri,
       };
     } catch (error) {
+      noteLoss(context.gl, error);
       log.error('could not prepare the render', error);
       throw error;
     }
@@ -357,6 +379,8 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       done++;
       control?.onProgress?.({ done, total });
       if (pacing && now() - since >= pacing.budgetMs) {
+        // The passes so far go to the GPU before the turn: expo-gl holds them until a frame ends.
+        provider.endFrame(gl);
         return pacing.nextTurn(gl).then(() => {
           since = now();
           stopIfAborted(signal);
@@ -486,6 +510,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       return record;
     } catch (error) {
       if (error instanceof RenderStopped) return RENDER_CANCELLED;
+      noteLoss(context.gl, error);
       // The caller reports the failure; here it only decides how the release behaves.
       failed = true;
       throw error;

@@ -34,8 +34,23 @@ export function screenThreadPacing(turn: () => Promise<void> = zeroTimer): PassP
       return undefined;
     }
   };
-  // A lost context answers no status: nothing is left to wait for.
-  const pending = (fence: Fence) => fence.gl.getSyncParameter(fence.sync, fence.gl.SYNC_STATUS) === fence.gl.UNSIGNALED;
+  // A lost context answers no status: nothing is left to wait for. A context whose fence calls
+  // throw has none to wait for either.
+  const pending = (fence: Fence) => {
+    try {
+      return fence.gl.getSyncParameter(fence.sync, fence.gl.SYNC_STATUS) === fence.gl.UNSIGNALED;
+    } catch {
+      fences = false;
+      return false;
+    }
+  };
+  const release = (fence: Fence) => {
+    try {
+      fence.gl.deleteSync(fence.sync);
+    } catch {
+      fences = false;
+    }
+  };
   return {
     budgetMs: PASS_GROUP_BUDGET_MS,
     async nextTurn(context: GL) {
@@ -47,7 +62,7 @@ export function screenThreadPacing(turn: () => Promise<void> = zeroTimer): PassP
         do await turn();
         while (before && pending(before));
       } finally {
-        if (before) gl.deleteSync(before.sync);
+        if (before) release(before);
       }
     },
   };

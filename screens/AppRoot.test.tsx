@@ -4,7 +4,10 @@ import { AppRoot, reportScreenChange, SCREEN_CLASS } from './AppRoot';
 import { LocalAnalytics } from '../platform/analytics';
 import { createFakeServices } from '../tests/fakes/fakeServices';
 import { fakeScreenServices } from '../tests/support/screens';
-import { NO_GRAPHICS_TITLE } from './NoGraphicsScreen';
+import { NO_GRAPHICS_TITLE, RETRY_GRAPHICS } from './NoGraphicsScreen';
+import * as gpuSupport from '../platform/gpuSupport';
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('AppRoot', () => {
   it('shows Home first and reports each visible screen once', async () => {
@@ -18,7 +21,9 @@ describe('AppRoot', () => {
     expect(analytics.events.filter((e) => e.kind === 'screen').map((e) => e.name)).toEqual(['AboutScreen']);
   });
 
-  it('shows the plain message instead of the app when the GL context cannot be made', async () => {
+  it('in a browser, shows the plain message instead of the app when the GL context cannot be made', async () => {
+    // A browser offers no retry.
+    jest.replaceProperty(gpuSupport, 'CONTEXT_RETRY', false);
     const { services: screens } = fakeScreenServices({
       renderContext: {
         initialiseContext: () => Promise.reject(new Error('WebGL2 is not available')),
@@ -30,6 +35,34 @@ describe('AppRoot', () => {
     expect(await screen.findByText(NO_GRAPHICS_TITLE, undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText(/could not be made \(WebGL2 is not available\)/)).toBeTruthy();
     expect(screen.queryByText('About')).toBeNull();
+  }, 15_000);
+
+  it('on a phone, keeps the app with a notice and a retry until the GL context is made', async () => {
+    jest.replaceProperty(gpuSupport, 'CONTEXT_RETRY', true);
+    const answers = [new Error('EGL_BAD_ALLOC'), new Error('EGL_BAD_ALLOC'), undefined];
+    let attempts = 0;
+    const { services: screens } = fakeScreenServices({
+      renderContext: {
+        initialiseContext: () => {
+          const failure = answers[attempts++];
+          return failure ? Promise.reject(failure) : Promise.resolve({});
+        },
+        maxTextureSize: () => undefined,
+      },
+    });
+    render(<AppRoot services={createFakeServices()} screenServices={screens} />);
+    expect(await screen.findByText(RETRY_GRAPHICS, undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(/EGL_BAD_ALLOC/)).toBeTruthy();
+    expect(screen.queryByText(NO_GRAPHICS_TITLE)).toBeNull();
+    expect(screen.getByText('About')).toBeTruthy();
+    // A retry that fails again shows the notice again; one that succeeds closes it.
+    await act(async () => fireEvent.press(screen.getByText(RETRY_GRAPHICS)));
+    expect(attempts).toBe(2);
+    expect(screen.getByText(RETRY_GRAPHICS)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(RETRY_GRAPHICS)));
+    expect(attempts).toBe(3);
+    expect(screen.queryByText(RETRY_GRAPHICS)).toBeNull();
+    expect(screen.queryByText(NO_GRAPHICS_TITLE)).toBeNull();
   }, 15_000);
 });
 

@@ -4,15 +4,15 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
 import { createAppStore, type AppStore } from '../app/store';
-import { releaseUnheldSnapshots } from '../app/snapshotRelease';
+import { releaseReplacedPhotos, releaseUnheldSnapshots } from '../app/snapshotRelease';
 import { keepWork, restoreWork } from '../app/keptWork';
 import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from '../app/activeRouteName';
 import type { AppServices } from '../app/services';
 import { createAppServices, createScreenServices } from './defaultServices';
 import { ScreenServicesProvider, type ScreenServices } from './services';
-import { NoGraphicsScreen } from './NoGraphicsScreen';
-import { missingGraphics } from '../platform/gpuSupport';
+import { NoGraphicsNotice, NoGraphicsScreen } from './NoGraphicsScreen';
+import { CONTEXT_RETRY, missingGraphics } from '../platform/gpuSupport';
 import { log } from '../platform/log';
 
 /**
@@ -56,12 +56,22 @@ export function AppRoot({
 }: { services?: AppServices; screenServices?: ScreenServices } = {}) {
   // Known before anything is drawn where the browser has no WebGL2 at all; later if making the context fails.
   const [noGraphics, setNoGraphics] = React.useState(missingGraphics);
-  const [screens] = React.useState(() => watchContext(screenServices ?? createScreenServices(), setNoGraphics));
+  // Where a later attempt may succeed (a phone), the app stays, under a notice with a retry.
+  const [contextFailure, setContextFailure] = React.useState<string>();
+  const [screens] = React.useState(() =>
+    watchContext(screenServices ?? createScreenServices(), CONTEXT_RETRY ? setContextFailure : setNoGraphics),
+  );
+  const retryContext = () => {
+    setContextFailure(undefined);
+    // A failed start is not kept, so this one tries afresh; failing again brings the notice back.
+    screens.renderContext?.initialiseContext().catch(() => undefined);
+  };
   const [store] = React.useState<{ store: AppStore; services: AppServices; restoring: Promise<void> }>(() => {
     const s = services ?? createAppServices();
     const created = createAppStore(s);
-    // Lives as long as the store: rendered files are freed once the state lets go of them.
+    // Lives as long as the store: rendered files and photos are freed once the state lets go of them.
     releaseUnheldSnapshots(created, (uri) => s.render.releaseSnapshot?.({ uri }));
+    releaseReplacedPhotos(created, (uri) => s.photos.release(uri));
     // So does the keeping of the work, from the work restored (or none).
     const restoring = created
       .dispatch(restoreWork())
@@ -91,6 +101,7 @@ export function AppRoot({
           <View style={styles.app} role="main">
             <ScreenStack onNavigationStateChange={(a, b) => reportScreenChange(store.services, a, b)} />
           </View>
+          <NoGraphicsNotice reason={contextFailure} onRetry={retryContext} />
         </SafeAreaProvider>
       </ScreenServicesProvider>
     </Provider>

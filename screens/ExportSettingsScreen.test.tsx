@@ -38,10 +38,10 @@ const sizesShown = () => screen.getAllByText(/^\d+ x \d+$/).map((t) => t.props.c
 describe('ExportSettingsScreen', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('lists the rows of the stored photo with megapixels and print lines', () => {
+  it("lists the rows of the stored photo within the phone's export pixel budget, with megapixels and print lines", () => {
     renderSettings({ image: { width: 4000, height: 3000 } });
+    // 5120 × 3840 is more pixels than the phone's budget.
     expect(sizesShown()).toEqual([
-      '5120 x 3840',
       '4096 x 3072',
       '3200 x 2400',
       '2048 x 1536',
@@ -49,30 +49,30 @@ describe('ExportSettingsScreen', () => {
       '1440 x 1080',
       '1024 x 768',
     ]);
-    expect(screen.getByText('(19.7 MP)')).toBeTruthy();
-    expect(screen.getByText('310dpi print at A3 (420x297mm)')).toBeTruthy();
-    expect(screen.getAllByText('Go')).toHaveLength(7);
+    expect(screen.getByText('(12.6 MP)')).toBeTruthy();
+    expect(screen.getByText('350dpi print at A4 (297x210mm)')).toBeTruthy();
+    expect(screen.getAllByText('Go')).toHaveLength(6);
   });
 
   it('lists square rows when no photo is stored', () => {
     renderSettings();
-    expect(sizesShown()[0]).toBe('5120 x 5120');
-    expect(sizesShown()[6]).toBe('1024 x 1024');
+    expect(sizesShown()[0]).toBe('3200 x 3200');
+    expect(sizesShown().at(-1)).toBe('1024 x 1024');
   });
 
   it('leaves out sizes longer than the GL can render', () => {
     const fakes = fakeScreenServices();
     renderSettings({
       image: { width: 4000, height: 3000 },
-      overrides: { renderContext: { ...fakes.services.renderContext!, maxTextureSize: () => 4096 } },
+      overrides: { renderContext: { ...fakes.services.renderContext!, maxTextureSize: () => 2048 } },
     });
-    expect(sizesShown()[0]).toBe('4096 x 3072');
-    expect(sizesShown()).toHaveLength(6);
+    expect(sizesShown()[0]).toBe('2048 x 1536');
+    expect(sizesShown()).toHaveLength(4);
   });
 
   it('"Go" asks to write photos, prepares that size and opens Export', async () => {
     const { store, navigate, calls } = renderSettings({ os: 'android', image: { width: 3000, height: 4000 } });
-    await act(async () => fireEvent.press(screen.getAllByText(GO)[1]));
+    await act(async () => fireEvent.press(screen.getAllByText(GO)[0]));
     expect(calls.permissions).toEqual(['WRITE_EXTERNAL_STORAGE']);
     expect(store.getState().get('render')?.toJS()).toEqual({ width: 3072, height: 4096 });
     expect(navigate).toHaveBeenCalledWith('Export');

@@ -7,6 +7,7 @@ import { COLOURS } from './controls/colours';
 import { PERMISSIONS, requestPermissions } from './controls/permissions';
 import { withPlainProps } from './controls/withPlainProps';
 import { exportSizes, megapixels, printLine } from './exportSizes';
+import { EXPORT_PIXEL_BUDGET } from '../platform/exportBudget';
 import { useScreenServices } from './services';
 import { prepareExport } from '../app/renderSlice';
 import type { AppDispatch, AppState } from '../app/appState';
@@ -52,7 +53,7 @@ const SizeList = withPlainProps(function SizeList({
   return (
     <FlatList
       contentContainerStyle={styles.column}
-      data={exportSizes(aspectRatio(image), maxTextureSize)}
+      data={exportSizes(aspectRatio(image), maxTextureSize, EXPORT_PIXEL_BUDGET)}
       keyExtractor={({ width, height }) => `${width}x${height}`}
       ItemSeparatorComponent={Rule}
       renderItem={({ item }) => (

@@ -1,6 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { PrimaryButton } from './controls/Buttons';
 import { COLOURS } from './controls/colours';
+import { NoticeModal, NoticeText } from './controls/NoticeModal';
 
 export const NO_GRAPHICS_TITLE = "This browser can't run Tulvane's filters";
 
@@ -31,3 +33,19 @@ const styles = StyleSheet.create({
   title: { color: COLOURS.white, fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
   text: { color: COLOURS.white, fontSize: 16, lineHeight: 24, textAlign: 'center' },
 });
+
+export const RETRY_GRAPHICS = 'Try again';
+
+/** The phone's notice when the GL context could not be made, over the app, with a retry. */
+export function NoGraphicsNotice({ reason, onRetry }: { reason: string | undefined; onRetry: () => void }) {
+  const text =
+    'Tulvane could not start the graphics processor that its filters run on' +
+    (reason ? ` (${reason})` : '') +
+    '. Closing other apps may free it.';
+  return (
+    <NoticeModal visible={reason !== undefined} label={text}>
+      <NoticeText>{text}</NoticeText>
+      <PrimaryButton title={RETRY_GRAPHICS} onPress={onRetry} />
+    </NoticeModal>
+  );
+}

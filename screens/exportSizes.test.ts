@@ -67,6 +67,11 @@ describe('export sizes', () => {
     expect(exportSizes(1, 2048).map((s) => s.width)).toEqual([2048, 1920, 1440, 1024]);
   });
 
+  it("offers only sizes within the platform's pixel budget", () => {
+    expect(exportSizes(1.5, 16384, 15_790_000).map((s) => s.width)).toEqual([4096, 3200, 2048, 1920, 1440, 1024]);
+    expect(exportSizes(1.5, 16384, 5120 * 3413).map((s) => s.width)[0]).toBe(5120);
+  });
+
   it('computes the dpi of every paper and prefers the later record on a tie', () => {
     const { sizes, nearest } = calculate_dpis(1200, 1800);
     expect(sizes.map((s) => s.dpi)).toEqual([36, 51, 72, 102, 144, 206, 292, 413, 600, 240, 300]);

@@ -64,11 +64,18 @@ export function printLine(w: number, h: number): string {
 
 /**
  * The export sizes of a picture of the given aspect, largest first. Sides longer than the
- * GL can render are left out; when that limit is not known yet, every size is offered.
+ * GL can render are left out, and sizes of more pixels than `maxPixels`; when the GL's limit is
+ * not known yet, every size within the pixels is offered.
  */
-export function exportSizes(aspect: number, maxTextureSize?: number): { width: number; height: number }[] {
-  return LARGEST_SIDES.filter((side) => maxTextureSize === undefined || side <= maxTextureSize).map((side) => {
-    const { w, h } = fitToBounds(aspect, side, side);
-    return { width: w, height: h };
-  });
+export function exportSizes(
+  aspect: number,
+  maxTextureSize?: number,
+  maxPixels = Infinity,
+): { width: number; height: number }[] {
+  return LARGEST_SIDES.filter((side) => maxTextureSize === undefined || side <= maxTextureSize)
+    .map((side) => {
+      const { w, h } = fitToBounds(aspect, side, side);
+      return { width: w, height: h };
+    })
+    .filter(({ width, height }) => width * height <= maxPixels);
 }

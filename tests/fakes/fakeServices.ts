@@ -95,6 +95,7 @@ export function createFakeServices(recipes: Record<string, RecipeDefaults> = {})
     analytics: new LocalAnalytics(),
     render: new FakeRenderer(),
     gallery: new FakePort<SaveRequest>(() => ({ id: 'asset-1' })),
+    photos: { release: () => undefined },
     share: new FakePort<ShareRequest>(() => ({ method: 'share_sheet' })),
     storage: new FakeStorage(),
     storeReview: new FakePort<RateOptions>(() => ({ method: 'store_page' })),

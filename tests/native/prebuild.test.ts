@@ -16,7 +16,11 @@ const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
 /** What the app asks the system for at run time: the photo library, to read and to save. */
 const RUNTIME_PERMISSIONS = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
-/** Reading photos on Android 13 and later, and the partial access of Android 14. */
+/**
+ * Reading the media library on Android 13 and later, and the partial access of Android 14: the
+ * libraries declare them, but the system picker hands over the chosen photo and saving needs no
+ * read access, so the app never asks and removes them.
+ */
 const MEDIA_PERMISSIONS = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -127,13 +131,15 @@ describe('native projects', () => {
     expect(readFileSync(join(project, 'package.json'), 'utf8')).toBe(readFileSync(join(ROOT, 'package.json'), 'utf8'));
   });
 
-  it('the Android manifest declares the photo permissions, and nothing to record', () => {
+  it('the Android manifest declares the photo permissions the app asks for, and nothing to record or read', () => {
     const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     const { declared, removed } = manifestPermissions(manifest);
-    expect(declared).toEqual(expect.arrayContaining([...RUNTIME_PERMISSIONS, ...MEDIA_PERMISSIONS]));
-    for (const unwanted of UNWANTED_PERMISSIONS) expect(declared).not.toContain(unwanted);
+    expect(declared).toEqual(expect.arrayContaining(RUNTIME_PERMISSIONS));
+    for (const unwanted of [...UNWANTED_PERMISSIONS, ...MEDIA_PERMISSIONS]) expect(declared).not.toContain(unwanted);
     // The libraries' own manifests would add these at build time; the app removes them.
-    expect(removed).toEqual(expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA']));
+    expect(removed).toEqual(
+      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA', ...MEDIA_PERMISSIONS]),
+    );
   });
 
   it('the Android build carries the package name the rating call names', () => {
