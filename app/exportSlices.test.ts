@@ -12,6 +12,7 @@ import {
 } from './shareSlice';
 import { createTestStore, flushEvents, PHOTO } from '../tests/fakes/testStore';
 import type { Slice } from './slice';
+import type { OutputOptions } from '../render/request';
 
 type TestStore = ReturnType<typeof createTestStore>;
 const sliceOf = ({ store }: TestStore, name: string) => (store.getState().get(name) as Slice).toJS();
@@ -27,10 +28,11 @@ async function previewed() {
 }
 
 describe('export render', () => {
-  it.each([
+  it.each<[string, OutputOptions, number]>([
     ['the export quality by default', { width: 4096, height: 2730 }, 0.95],
     ['a zero quality as the default', { width: 4096, height: 2730, jpeg_quality: 0 }, 0.95],
     ['the quality the options name', { width: 4096, height: 2730, jpeg_quality: 0.8 }, 0.8],
+    ['the dpi of its print', { width: 4096, height: 2730, dpi: 350 }, 0.95],
   ])('renders the current filter at the size with %s', async (_n, options, quality) => {
     const t = await previewed();
     t.store.dispatch(prepareExport({ width: 4096, height: 2730 }));
@@ -50,6 +52,7 @@ describe('export render', () => {
         output_h: 2730,
         jpeg_quality: quality,
         keep_metadata: true,
+        ...(options.dpi ? { dpi: options.dpi } : {}),
       },
     });
     expect(sliceOf(t, 'render')).toEqual({

@@ -12,7 +12,7 @@ const KEPT: KeptSettings = {
     lit: { filter: 'lit', params: { abstractness: 2, fidelity: 1, shadow: 0.2, light: 0.3 } },
     elevenses: { filter: 'elevenses', params: { abstractness: 1.5, fidelity: 1, shadow: 0.15, light: 0 } },
   },
-  export: { width: 1024, height: 682 },
+  export: { width: 1024, height: 682, dpi: 300 },
 };
 
 describe('restoring the kept work', () => {
@@ -23,7 +23,7 @@ describe('restoring the kept work', () => {
     const state = t.store.getState();
     expect(state.get('image')?.toJS()).toEqual({ uri: 'blob:kept', width: 3000, height: 2000 });
     expect(keptSettings(state)).toEqual(KEPT);
-    expect(state.get('render')?.toJS()).toEqual({ width: 1024, height: 682 });
+    expect(state.get('render')?.toJS()).toEqual({ width: 1024, height: 682, dpi: 300 });
     // A restore is no pick: no change_image event.
     expect(t.services.analytics.events).toEqual([]);
   });
@@ -54,6 +54,16 @@ describe('restoring the kept work', () => {
     t.services.work.restored = { photoUri: 'blob:kept', settings };
     await t.store.dispatch(restoreWork());
     expect(keptSettings(t.store.getState())?.filter).toEqual(filters);
+  });
+
+  it('keeps the export size without a print density the renderer refuses', async () => {
+    const t = createTestStore();
+    t.services.work.restored = {
+      photoUri: 'blob:kept',
+      settings: { ...KEPT, export: { width: 1024, height: 682, dpi: 0.5 } },
+    };
+    await t.store.dispatch(restoreWork());
+    expect(t.store.getState().get('render')?.toJS()).toEqual({ width: 1024, height: 682 });
   });
 
   it('takes nothing without a photo size, or when a photo has arrived meanwhile', async () => {

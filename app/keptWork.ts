@@ -2,7 +2,7 @@
 // the current filter, and the export size. A reload restores them before the screens start, so that
 // the screen in the address finds its photo; after that each change is kept as it happens.
 import { fromJS } from 'immutable';
-import { checkedParams, type FilterParams } from '../render/request';
+import { checkedDpi, checkedParams, type FilterParams } from '../render/request';
 import type { KeptSettings, WorkStorage } from '../platform/ports';
 import { keptFilters } from './filterSlice';
 import { RESTORE_WORK } from './imageSlice';
@@ -22,10 +22,11 @@ export function keptSettings(state: AppState): KeptSettings | undefined {
   if (!isSize(size)) return undefined;
   const render = state.get('render');
   const exportSize = { width: render?.get('width'), height: render?.get('height') };
+  const dpi = render?.get('dpi');
   return {
     image: size,
     filter: keptFilters(state.get('filter')),
-    ...(isSize(exportSize) ? { export: exportSize } : {}),
+    ...(isSize(exportSize) ? { export: { ...exportSize, ...(typeof dpi === 'number' ? { dpi } : {}) } } : {}),
   };
 }
 
@@ -38,6 +39,17 @@ function keptEntry(name: string, entry: unknown, lookup: RecipeLookup): Record<s
     return undefined;
   }
   return { filter: name, params: entry.params };
+}
+
+/** The kept export size, with its print density where the renderer takes it. */
+function exportSize(kept: { width: number; height: number; dpi?: unknown }) {
+  const size = { width: kept.width, height: kept.height };
+  try {
+    const dpi = checkedDpi(kept.dpi);
+    return dpi === undefined ? size : { ...size, dpi };
+  } catch {
+    return size;
+  }
 }
 
 /** The kept settings as the slices take them back; entries the app no longer knows are left out. */
@@ -54,7 +66,7 @@ function restoredState(photoUri: string, settings: KeptSettings, lookup: RecipeL
   return {
     image: { uri: photoUri, width: settings.image.width, height: settings.image.height },
     filter,
-    ...(isSize(settings.export) ? { render: settings.export } : {}),
+    ...(isSize(settings.export) ? { render: exportSize(settings.export) } : {}),
   };
 }
 

@@ -37,10 +37,11 @@ export const EXPORT_JPEG_QUALITY = 0.95;
 /** The export render waits this long, so that the export screen shows before the GPU work. */
 export const RENDER_EXPORT_DELAY_MS = 5;
 
-/** The chosen export size. */
+/** The chosen export size, and the dots per inch of the print it is chosen for. */
 export interface ExportSize {
   width: number;
   height: number;
+  dpi?: number;
 }
 
 export const prepareExport = (size: ExportSize): Action => ({ type: PREPARE_EXPORT, payload: fromJS(size) });
@@ -77,7 +78,7 @@ function exportOutput(image: ReturnType<typeof requirePhoto>, given: OutputOptio
 function madeFrom(state: AppState, given: OutputOptions): string {
   const image = requirePhoto(state);
   const { filter, params } = getFilterParams(state);
-  return JSON.stringify({ photo: image.image_uri, filter, params, ...exportOutput(image, given) });
+  return JSON.stringify({ photo: image.image_uri, filter, params, ...exportOutput(image, given), dpi: given.dpi });
 }
 
 /** Renders the current filter with its parameters at the export size; it gives up the export under way. */
@@ -96,7 +97,14 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
         const output = exportOutput(image, given);
         const entry = getFilterParams(state);
         const made = madeFrom(state, given);
-        const request = { ...image, filter: entry.filter, params: entry.params, ...output, keep_metadata: true };
+        const request = {
+          ...image,
+          filter: entry.filter,
+          params: entry.params,
+          ...output,
+          keep_metadata: true,
+          ...(given.dpi ? { dpi: given.dpi } : {}),
+        };
         const outcome = await services.render.apply_filter(entry.filter, request, render.control);
         const current = getImageParams(getState()).image_uri;
         const snapshot = landedPicture(services, render, outcome, image.image_uri, current);

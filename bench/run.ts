@@ -9,6 +9,7 @@ import type { HeadlessGL } from '../platform/headless/driver';
 import { openHeadlessPage } from '../platform/headless/playwrightPage';
 import { fitToBounds } from '../render/geometry';
 import { getOutputParams } from '../render/request';
+import { printDpi } from '../screens/exportSizes';
 import type { RenderRequest } from '../render/request';
 import type { BenchStart, FetchFloor, RenderResult, UploadResult } from './protocol';
 import { findPeers, runPeers, type PeerRun, type Tool } from './peers';
@@ -145,7 +146,15 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
         return [fit.w, fit.h];
       })();
       for (const filter of index === 0 ? options.exportFilters : []) {
-        const exportRequest = { ...preview, filter, output_w: ew, output_h: eh, jpeg_quality: EXPORT_JPEG_QUALITY };
+        // A print, as the app exports it: its row's dpi, so its snapshot is the print's encode.
+        const exportRequest = {
+          ...preview,
+          filter,
+          output_w: ew,
+          output_h: eh,
+          jpeg_quality: EXPORT_JPEG_QUALITY,
+          dpi: printDpi(ew, eh),
+        };
         const result = await call(() =>
           page.evaluate(([f, r]) => window.tulvaneBench.render(f, r), [filter, exportRequest] as const),
         );

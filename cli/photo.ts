@@ -1,6 +1,8 @@
 // Photos as the command line reads them: bytes, format and upright size, and the requests rendered from them.
 import { readFile } from 'node:fs/promises';
+import exifr from 'exifr';
 import sharp from 'sharp';
+import { jfifDensity } from '../platform/jfifDensity';
 import type { Headless } from '../platform/headless/driver';
 import type { PhotoRequest } from '../platform/headless/protocol';
 import { DEFAULT_JPEG_QUALITY } from '../render/context';
@@ -26,6 +28,12 @@ function mimeType(format: string | undefined, compression: string | undefined): 
   ];
 }
 
+/** How many dots per inch a file says it prints at, as its JFIF header and its EXIF each give it. */
+export interface PrintDensity {
+  jfif?: { x: number; y: number };
+  exif?: { x: number; y: number };
+}
+
 export interface Photo {
   path: string;
   bytes: Buffer;
@@ -36,6 +44,9 @@ export interface Photo {
   height: number;
   orientation: number;
   upright: { width: number; height: number };
+  /** A JPEG's chroma sampling as sharp names it ("4:4:4", "4:2:0"). */
+  chromaSubsampling?: string;
+  density?: PrintDensity;
 }
 
 export type RenderablePhoto = Photo & { mimeType: string };
@@ -44,6 +55,31 @@ export type RenderablePhoto = Photo & { mimeType: string };
 export const MEGAPIXEL_CAP = 100;
 /** sharp's own guard against decompression bombs; beyond it a photo is refused. */
 const READABLE_PIXELS = 0x3fff * 0x3fff;
+
+const EXIF_INCHES = 2;
+const EXIF_CENTIMETRES = 3;
+
+/** A JPEG's print density; a part that cannot be read is left out. */
+async function printDensity(jpeg: Buffer): Promise<PrintDensity> {
+  const density: PrintDensity = {};
+  try {
+    density.jfif = jfifDensity(jpeg);
+  } catch {
+    // A header that cannot be walked has no density to show.
+  }
+  try {
+    const tags = (await exifr.parse(jpeg, {
+      pick: ['XResolution', 'YResolution', 'ResolutionUnit'],
+      translateValues: false,
+    })) as { XResolution?: number; YResolution?: number; ResolutionUnit?: number } | undefined;
+    const per = tags?.ResolutionUnit === EXIF_INCHES ? 1 : tags?.ResolutionUnit === EXIF_CENTIMETRES ? 2.54 : undefined;
+    if (per !== undefined && tags?.XResolution && tags.YResolution)
+      density.exif = { x: tags.XResolution * per, y: tags.YResolution * per };
+  } catch {
+    // Nor has an EXIF block that cannot be read.
+  }
+  return density;
+}
 
 /** Reads the photo's header only: its format, stored and upright size and orientation. Nothing is decoded. */
 export async function readPhoto(path: string): Promise<Photo> {
@@ -68,6 +104,9 @@ export async function readPhoto(path: string): Promise<Photo> {
       height: meta.height,
       orientation: meta.orientation ?? 1,
       upright: meta.autoOrient,
+      ...(meta.format === 'jpeg'
+        ? { chromaSubsampling: meta.chromaSubsampling, density: await printDensity(bytes) }
+        : {}),
     };
   } catch (error) {
     throw new Error(`cannot read the photo ${path}: ${(error as Error).message}`);

@@ -1,6 +1,17 @@
 import sharp from 'sharp';
-import { exifTags, EXPORT_TAGS, hasThumbnail, photoWithExif, photoWithTruncatedExif } from '../tests/metadataFixture';
+import { readFileSync } from 'node:fs';
+import {
+  barePrintTags,
+  exifTags,
+  EXPORT_TAGS,
+  hasThumbnail,
+  photoWithExif,
+  photoWithTruncatedExif,
+  printTags,
+} from '../tests/metadataFixture';
 import { exportJpeg, withMetadata } from './exportMetadata';
+import { jfifDensity, withDensity } from './jfifDensity';
+import { MOZJPEG_WASM_BASE64 } from './mozjpegWasm';
 import { clearLogRecord, logRecord } from './log';
 
 const bareJpeg = () =>
@@ -65,5 +76,75 @@ describe('export metadata', () => {
     const jpeg = await bareJpeg();
     expect(Buffer.from(await exportJpeg(await photo(), jpeg)).equals(jpeg)).toBe(true);
     expect(logRecord().some((l) => l.level === 'debug' && /export without metadata/.test(l.text))).toBe(true);
+  });
+});
+
+/** The markers of a JPEG's header segments, in file order, up to its first scan. */
+function markers(jpeg: Uint8Array): number[] {
+  const found = [];
+  for (let at = 2; jpeg[at] === 0xff && jpeg[at + 1] !== 0xda; at += 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3]))
+    found.push(jpeg[at + 1]);
+  return found;
+}
+
+const APP0 = 0xe0;
+const APP1 = 0xe1;
+
+/** The JPEG with the JFIF header most encoders write: version 1.01, units 0 (an aspect of 1:1, no density). */
+const withAspectJfif = (jpeg: Uint8Array) =>
+  Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from([0xff, APP0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    jpeg.subarray(2),
+  ]);
+
+describe('the print density of an export', () => {
+  const pixels = async (jpeg: Uint8Array) => sharp(jpeg).raw().toBuffer();
+
+  it.each([
+    ['the JFIF header the encoder wrote', async () => withAspectJfif(await bareJpeg())],
+    // sharp writes none.
+    ['a JFIF header of its own where the encoder wrote none', bareJpeg],
+  ])('is written into %s, first after SOI, the pixels untouched', async (_name, made) => {
+    const jpeg = await made();
+    const print = withDensity(jpeg, 310);
+    expect(jfifDensity(print)).toEqual({ x: 310, y: 310 });
+    expect(markers(print)[0]).toBe(APP0);
+    expect(markers(print).filter((m) => m === APP0)).toHaveLength(1);
+    expect(await sharp(print).metadata()).toMatchObject({ density: 310, resolutionUnit: 'inch' });
+    expect((await pixels(print)).equals(await pixels(jpeg))).toBe(true);
+  });
+
+  it('rides in EXIF beside the kept fields and in JFIF, the JFIF header ahead of the EXIF block', async () => {
+    const print = await exportJpeg(await photoWithExif(), withAspectJfif(await bareJpeg()), 350);
+    expect(await exifTags(print)).toEqual(printTags(350));
+    expect(jfifDensity(print)).toEqual({ x: 350, y: 350 });
+    expect(markers(print).slice(0, 2)).toEqual([APP0, APP1]);
+  });
+
+  it.each([
+    ['a photo without EXIF', async () => bareJpeg(), barePrintTags(16)],
+    ['a photo whose EXIF cannot be read', photoWithTruncatedExif, barePrintTags(16)],
+    ['no photo (the export keeps no metadata)', async () => undefined, undefined],
+  ])('of %s still says its dpi', async (_name, photo, tags) => {
+    const print = await exportJpeg(await photo(), await bareJpeg(), 16);
+    expect(await exifTags(print)).toEqual(tags);
+    expect(jfifDensity(print)).toEqual({ x: 16, y: 16 });
+  });
+
+  it.each([0, 1.5, 65536, NaN])('refuses a density of %s dpi', async (dpi) => {
+    expect(() => withDensity(Buffer.from([0xff, 0xd8, 0xff, 0xda]), dpi)).toThrow(/print density/);
+  });
+
+  it('reads no density where the JFIF header gives only the aspect (units 0)', async () => {
+    expect(jfifDensity(withAspectJfif(await bareJpeg()))).toBeUndefined();
+    expect(jfifDensity(await bareJpeg())).toBeUndefined();
+  });
+});
+
+describe("the JPEG encoder's WebAssembly", () => {
+  it('is the one the installed @jsquash/jpeg carries (scripts/inline-jpeg-codec.mjs writes it)', () => {
+    const installed = readFileSync(require.resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')).toString('base64');
+    expect(MOZJPEG_WASM_BASE64 === installed).toBe(true);
   });
 });

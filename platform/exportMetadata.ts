@@ -1,11 +1,13 @@
 // The metadata an exported JPEG carries: the photo's capture date and time and its camera, an sRGB
-// colour space, and orientation 1 (the export's pixels are already upright). Nothing else of the
-// photo's EXIF goes along: no GPS position, thumbnail, maker notes or any other field.
+// colour space, orientation 1 (the export's pixels are already upright) and, for a print, its
+// density in dots per inch, in the JFIF header and in EXIF, so that it prints at its paper size.
+// Nothing else of the photo's EXIF goes along: no GPS position, thumbnail, maker notes or any other field.
 // Pure: photo bytes and JPEG bytes in, JPEG bytes out; every platform's export path uses it.
 // exifr's lite build, since the full one loads Node modules with a dynamic import() that the phone's
 // bytecode compiler refuses; lite reads JPEG and HEIF, and a PNG's EXIF is handed to it below.
 import exifr from 'exifr/dist/lite.umd.js';
 import piexif from 'piexifjs';
+import { withDensity } from './jfifDensity';
 import { log } from './log';
 
 /** The fields an export keeps from the photo, as the photo's EXIF writes them. */
@@ -26,12 +28,17 @@ const EXIF_TAG = {
   Make: 0x010f,
   Model: 0x0110,
   Orientation: 0x0112,
+  XResolution: 0x011a,
+  YResolution: 0x011b,
+  ResolutionUnit: 0x0128,
   DateTimeOriginal: 0x9003,
   OffsetTimeOriginal: 0x9011,
   ColorSpace: 0xa001,
 } as const;
 const UPRIGHT = 1;
 const SRGB = 1;
+/** EXIF's ResolutionUnit for inches. */
+const EXIF_INCHES = 2;
 
 // The library's tag table predates the offset tags of EXIF 2.31; it writes a tag only by its type.
 piexif.TAGS.Exif[EXIF_TAG.OffsetTimeOriginal] ??= { name: 'OffsetTimeOriginal', type: 'Ascii' };
@@ -145,9 +152,17 @@ function fromBinary(binary: string): Uint8Array {
 /** A text field as the library writes it: one character a byte, here the text's UTF-8 bytes. */
 const textField = (text: string) => toBinary(new TextEncoder().encode(text));
 
-/** The JPEG with an EXIF block of the kept fields, the sRGB colour space and orientation 1, and no other. */
-export function withMetadata(jpeg: Uint8Array, kept: KeptMetadata): Uint8Array {
-  const zeroth: Record<number, string | number> = { [EXIF_TAG.Orientation]: UPRIGHT };
+/**
+ * The JPEG with an EXIF block of the kept fields, the sRGB colour space and orientation 1 and, given
+ * a dpi, the print density, and no other.
+ */
+export function withMetadata(jpeg: Uint8Array, kept: KeptMetadata, dpi?: number): Uint8Array {
+  const zeroth: Record<number, string | number | [number, number]> = { [EXIF_TAG.Orientation]: UPRIGHT };
+  if (dpi !== undefined) {
+    zeroth[EXIF_TAG.XResolution] = [dpi, 1];
+    zeroth[EXIF_TAG.YResolution] = [dpi, 1];
+    zeroth[EXIF_TAG.ResolutionUnit] = EXIF_INCHES;
+  }
   if (kept.make) zeroth[EXIF_TAG.Make] = textField(kept.make);
   if (kept.model) zeroth[EXIF_TAG.Model] = textField(kept.model);
   const exif: Record<number, string | number> = { [EXIF_TAG.ColorSpace]: SRGB };
@@ -159,15 +174,27 @@ export function withMetadata(jpeg: Uint8Array, kept: KeptMetadata): Uint8Array {
   return fromBinary(piexif.insert(block, toBinary(jpeg)));
 }
 
-/** The export JPEG with the photo's kept metadata; unchanged when the photo has none that can be read. */
-export async function exportJpeg(photo: Uint8Array, jpeg: Uint8Array): Promise<Uint8Array> {
-  const kept = await keptMetadata(photo);
-  if (!kept) return jpeg;
+/**
+ * The export JPEG with the photo's kept metadata (when `photo` is given, for an export that keeps
+ * it, and has any that can be read) and, for a print, its density: in EXIF beside the kept fields,
+ * and in the JFIF header also when no EXIF is written. A print that keeps the photo's metadata
+ * always carries an EXIF block, of the density, sRGB and orientation 1 alone when the photo gives
+ * nothing. Unchanged when there is nothing to write.
+ */
+export async function exportJpeg(photo: Uint8Array | undefined, jpeg: Uint8Array, dpi?: number): Promise<Uint8Array> {
+  const kept = photo && (await keptMetadata(photo));
+  let out = jpeg;
   try {
-    return withMetadata(jpeg, kept);
+    if (kept || (photo && dpi !== undefined)) out = withMetadata(out, kept || {}, dpi);
   } catch (error) {
     // The picture matters more than its metadata.
     log.debug('export without metadata: the EXIF block cannot be written:', error);
-    return jpeg;
+  }
+  if (dpi === undefined) return out;
+  try {
+    return withDensity(out, dpi);
+  } catch (error) {
+    log.debug('export without its print density: the JFIF header cannot be written:', error);
+    return out;
   }
 }

@@ -4,7 +4,8 @@ import { createNativeGLProvider } from './glProvider.native';
 import { recordingGl } from '../tests/fakes/recordingGl';
 import type { GL } from '../engine/gl';
 import sharp from 'sharp';
-import { exifTags, EXPORT_TAGS, photoWithExif } from '../tests/metadataFixture';
+import { exifTags, EXPORT_TAGS, photoWithExif, printTags } from '../tests/metadataFixture';
+import { jfifDensity } from './jfifDensity';
 import type { ImageFiles } from './imageFiles';
 
 jest.mock('expo-gl', () => ({
@@ -205,11 +206,15 @@ describe('native GL provider', () => {
   });
 
   describe("an export's snapshot", () => {
-    const snapshotOf = (metadataFrom?: string) => {
+    const snapshotOf = (metadataFrom?: string, dpi?: number) => {
       const fake = recordingGl();
       const framebuffer = fake.gl.createFramebuffer() as WebGLFramebuffer;
       const options = { framebuffer, width: 8, height: 4, format: 'jpeg' as const, compress: 0.95, flip: true };
-      return createNativeGLProvider().snapshot(fake.gl, { ...options, ...(metadataFrom ? { metadataFrom } : {}) });
+      return createNativeGLProvider().snapshot(fake.gl, {
+        ...options,
+        ...(metadataFrom ? { metadataFrom } : {}),
+        ...(dpi ? { dpi } : {}),
+      });
     };
     let bare: Buffer;
     beforeEach(async () => {
@@ -224,6 +229,13 @@ describe('native GL provider', () => {
       mockFiles.set('file:///photo.jpg', await photoWithExif());
       expect(await snapshotOf('file:///photo.jpg')).toEqual({ uri: SNAPSHOT_URI, width: 8, height: 4 });
       expect(await exifTags(mockFiles.get(SNAPSHOT_URI)!)).toEqual(EXPORT_TAGS);
+    });
+
+    it("of a print also says its dpi, in EXIF and in JFIF, over expo-gl's own encoding", async () => {
+      mockFiles.set('file:///photo.jpg', await photoWithExif());
+      await snapshotOf('file:///photo.jpg', 310);
+      expect(await exifTags(mockFiles.get(SNAPSHOT_URI)!)).toEqual(printTags(310));
+      expect(jfifDensity(mockFiles.get(SNAPSHOT_URI)!)).toEqual({ x: 310, y: 310 });
     });
 
     it.each([

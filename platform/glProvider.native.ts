@@ -64,8 +64,11 @@ function uploadsDirectly(uri: string, width: number, height: number): boolean {
   return stored?.width === width && stored.height === height;
 }
 
-/** Rewrites an export's snapshot file with the photo's kept metadata; leaves it when either cannot be read. */
-async function addPhotoMetadata(snapshotUri: string, photoUri: string): Promise<void> {
+/**
+ * Rewrites an export's snapshot file with the photo's kept metadata and a print's dpi; leaves it when
+ * either cannot be read.
+ */
+async function addPhotoMetadata(snapshotUri: string, photoUri: string, dpi?: number): Promise<void> {
   let photo: Uint8Array;
   let jpeg: Uint8Array;
   try {
@@ -74,7 +77,7 @@ async function addPhotoMetadata(snapshotUri: string, photoUri: string): Promise<
     log.debug(`export without metadata: the photo ${photoUri} or its snapshot cannot be read:`, error);
     return;
   }
-  const withMetadata = await exportJpeg(photo, jpeg);
+  const withMetadata = await exportJpeg(photo, jpeg, dpi);
   if (withMetadata !== jpeg) new File(snapshotUri).write(withMetadata);
 }
 
@@ -121,7 +124,7 @@ export function createNativeGLProvider(files: ImageFiles = nativeImageFiles): GL
 
     endFrame,
 
-    async snapshot(gl, { framebuffer, width, height, compress, flip, metadataFrom }) {
+    async snapshot(gl, { framebuffer, width, height, compress, flip, metadataFrom, dpi }) {
       const w = Math.trunc(width);
       const h = Math.trunc(height);
       // Both platforms write colour × alpha: Android's bitmap is premultiplied (GLContext.java lines
@@ -161,7 +164,7 @@ export function createNativeGLProvider(files: ImageFiles = nativeImageFiles): GL
           files.remove(read);
         }
       }
-      if (metadataFrom) await addPhotoMetadata(uri, metadataFrom);
+      if (metadataFrom) await addPhotoMetadata(uri, metadataFrom, dpi);
       return { uri, width: w, height: h };
     },
 

@@ -15,6 +15,11 @@ export interface SnapshotOptions {
   flip: boolean;
   /** For an export: the photo whose capture date and camera the JPEG carries (see exportMetadata). */
   metadataFrom?: string;
+  /**
+   * For a print: the dots per inch the JPEG says it prints at (see exportMetadata). A print keeps
+   * its full chroma (4:4:4) where the platform's encoder allows.
+   */
+  dpi?: number;
 }
 
 export interface GLProvider {

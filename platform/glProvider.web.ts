@@ -4,6 +4,7 @@ import type { GL } from '../engine/gl';
 import type { SnapshotRecord } from '../render/request';
 import { exportJpeg } from './exportMetadata';
 import type { GLProvider, SnapshotOptions } from './glProvider';
+import { encodeJpeg } from './jpegEncoder.web';
 import { log } from './log';
 import { PHOTO_HEADER_BYTES, photoPixelBudget, storedPixelSize, uploadSize } from './photoSize';
 
@@ -59,19 +60,35 @@ async function decodeUpright(
   }
 }
 
-/** An export's JPEG with the photo's kept metadata; as it is when the photo cannot be read for it. */
-async function withPhotoMetadata(jpeg: Blob, photoUri: string): Promise<Blob> {
-  let photo: Uint8Array;
+/** The photo's bytes, for the metadata an export keeps; undefined when it cannot be read again. */
+async function photoBytes(photoUri: string): Promise<Uint8Array | undefined> {
   try {
     const response = await fetch(photoUri);
     if (!response.ok) throw new Error(`status ${response.status}`);
-    photo = new Uint8Array(await response.arrayBuffer());
+    return new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     log.debug(`export without metadata: ${photoName(photoUri)} cannot be read again:`, error);
-    return jpeg;
+    return undefined;
   }
-  const bytes = await exportJpeg(photo, new Uint8Array(await jpeg.arrayBuffer()));
-  return new Blob([bytes as BlobPart], { type: 'image/jpeg' });
+}
+
+/** The most pixels a canvas may hold on iOS and iPadOS Safari; a larger one draws and encodes nothing. */
+export const CANVAS_PIXEL_CAP = 16_777_216;
+
+/**
+ * A screen picture through the canvas's encoder: for a preview, several times faster than the
+ * WebAssembly one (its chroma halved, 4:2:0). Alpha goes to 255 first, since the canvas would
+ * otherwise premultiply the colour channels by it; the JPEG has no alpha.
+ */
+async function canvasJpeg(data: Uint8ClampedArray<ArrayBuffer>, w: number, h: number, quality: number) {
+  for (let i = 3; i < data.length; i += 4) data[i] = 255;
+  const canvas = new OffscreenCanvas(w, h);
+  // Kept in memory rather than on the GPU: the pixels only pass through to the JPEG encoder, which
+  // then reads them where they are (the same bytes, in half the time on a software GL).
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2-D canvas for the snapshot');
+  context.putImageData(new ImageData(data, w, h), 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
 }
 
 /** A JPEG has no alpha and the engine reads colour only: transparent parts show the paper, white. */
@@ -196,7 +213,7 @@ export function createWebGLProvider({ whileDecoding, decodedAhead }: WebGLProvid
 
     snapshot(
       gl: GL,
-      { framebuffer, width, height, compress, flip, metadataFrom }: SnapshotOptions,
+      { framebuffer, width, height, compress, flip, metadataFrom, dpi }: SnapshotOptions,
     ): Promise<SnapshotRecord> {
       const w = Math.trunc(width);
       const h = Math.trunc(height);
@@ -204,18 +221,22 @@ export function createWebGLProvider({ whileDecoding, decodedAhead }: WebGLProvid
       gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
       gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, data);
       if (flip) flipRows(data, w, h);
-      // A JPEG has no alpha: keep the colour channels as they are.
-      for (let i = 3; i < data.length; i += 4) data[i] = 255;
-      const canvas = new OffscreenCanvas(w, h);
-      // Kept in memory rather than on the GPU: the pixels only pass through to the JPEG encoder, which
-      // then reads them where they are (the same bytes, in half the time on a software GL).
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) return Promise.reject(new Error('no 2-D canvas for the snapshot'));
-      context.putImageData(new ImageData(data, w, h), 0, 0);
-      return canvas
-        .convertToBlob({ type: 'image/jpeg', quality: compress })
-        .then((blob) => (metadataFrom ? withPhotoMetadata(blob, metadataFrom) : blob))
-        .then((blob) => ({ uri: URL.createObjectURL(blob), width: w, height: h }));
+      // A print keeps its full chroma, and no picture too large for a canvas goes through one.
+      const print = dpi !== undefined;
+      const encoded =
+        print || w * h > CANVAS_PIXEL_CAP
+          ? encodeJpeg(data, w, h, { quality: compress, chroma: print ? '4:4:4' : '4:2:0' })
+          : canvasJpeg(data, w, h, compress);
+      return encoded
+        .then(async (jpeg) =>
+          metadataFrom || print
+            ? exportJpeg(metadataFrom ? await photoBytes(metadataFrom) : undefined, jpeg, dpi)
+            : jpeg,
+        )
+        .then((jpeg) => {
+          const blob = new Blob([jpeg as BlobPart], { type: 'image/jpeg' });
+          return { uri: URL.createObjectURL(blob), width: w, height: h };
+        });
     },
 
     releaseSnapshot(record) {

@@ -42,7 +42,14 @@ function setup(options: SetupOptions = {}) {
   /** Every pass issued, by the photo of its render. */
   const issued: string[] = [];
   const uploads: string[] = [];
-  const snapshots: { width: number; height: number; compress: number; flip: boolean; metadataFrom?: string }[] = [];
+  const snapshots: {
+    width: number;
+    height: number;
+    compress: number;
+    flip: boolean;
+    metadataFrom?: string;
+    dpi?: number;
+  }[] = [];
   const provider: GLProvider = {
     createContext: jest.fn(async () => fake.gl),
     uploadImage: jest.fn(async (_gl, _texture, uri: string) => void uploads.push(uri)),
@@ -55,6 +62,7 @@ function setup(options: SetupOptions = {}) {
         compress: o.compress,
         flip: o.flip,
         metadataFrom: o.metadataFrom,
+        ...(o.dpi === undefined ? {} : { dpi: o.dpi }),
       });
       return { uri: `snap:${snapshots.length}`, width: Math.trunc(o.width), height: Math.trunc(o.height) };
     }),
@@ -241,6 +249,13 @@ describe('renderFilteredImage: preparation and the photo texture', () => {
     expect(t.snapshots.map((s) => s.metadataFrom)).toEqual(['file:///a.jpg', undefined]);
   });
 
+  it("hands a print's dpi to its snapshot, and none to a picture for the screen", async () => {
+    const t = setup();
+    await t.renderer.renderFilteredImage('f', request({ keep_metadata: true, dpi: 310 }));
+    await t.renderer.renderFilteredImage('f', request({}));
+    expect(t.snapshots.map((s) => s.dpi)).toEqual([310, undefined]);
+  });
+
   it('shares one prepared context between equal requests', async () => {
     const t = setup();
     const a = await t.renderer.getPreparedContext(request());
@@ -384,6 +399,14 @@ describe('renderFilteredImage: parameters and limits', () => {
     const t = setup();
     await expect(t.renderer.renderFilteredImage('f', request({ jpeg_quality: Number.NaN }))).rejects.toThrow(
       /JPEG quality is NaN/,
+    );
+    expect(t.liveOf('framebuffer')).toEqual([]);
+  });
+
+  it.each([0, 300.5, 65536, Number.NaN])('refuses a print density of %s dpi before allocating', async (dpi) => {
+    const t = setup();
+    await expect(t.renderer.renderFilteredImage('f', request({ dpi }))).rejects.toThrow(
+      /print density is .*, not a whole number of dots per inch from 1 to 65535/,
     );
     expect(t.liveOf('framebuffer')).toEqual([]);
   });

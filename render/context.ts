@@ -12,6 +12,7 @@ import { log } from '../platform/log';
 import { RenderAllocations, WorkingSetPool } from './ownership';
 import { operatingSize } from './operatingSize';
 import {
+  checkedDpi,
   checkedJpegQuality,
   checkedParams,
   RENDER_CANCELLED,
@@ -402,6 +403,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
     const recipe = recipeOf(filter);
     const params = checkedParams(request.params);
     const compress = checkedJpegQuality(request.jpeg_quality) || DEFAULT_JPEG_QUALITY;
+    const dpi = checkedDpi(request.dpi);
     const climb = climbSizes(p);
     const flow = climb.length > 0 ? recipeOf(CLIMB_RECIPE) : undefined;
     const total =
@@ -445,6 +447,7 @@ export function createRenderer<Recipe>(deps: RendererDependencies<Recipe>): Rend
       compress,
       flip: true,
       ...(request.keep_metadata ? { metadataFrom: request.image_uri } : {}),
+      ...(dpi === undefined ? {} : { dpi }),
     });
     try {
       // The read-back has waited for the GL already; what it did wrong belongs to this render.

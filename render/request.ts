@@ -42,6 +42,8 @@ export interface OutputOptions {
   width?: number;
   height?: number;
   jpeg_quality?: number;
+  /** A print: the dots per inch of the paper the export settings name for its size. */
+  dpi?: number;
 }
 
 export interface RenderRequest extends ImageParams, OutputParams {
@@ -49,6 +51,8 @@ export interface RenderRequest extends ImageParams, OutputParams {
   params: FilterParams;
   /** An export: the JPEG carries the photo's capture date and camera (never its location). */
   keep_metadata?: boolean;
+  /** A print: the JPEG keeps its full chroma and says it prints at this many dots per inch. */
+  dpi?: number;
 }
 
 /** The snapshot record of a rendered JPEG; callers keep the whole record and use `uri`. */
@@ -147,6 +151,20 @@ export function checkedParams(params: FilterParams | undefined): FilterParams | 
   if (out.abstractness) out.abstractness = clamp(out.abstractness, PARAMETER_RANGES.abstractness);
   if (out.fidelity !== undefined) out.fidelity = clamp(out.fidelity, PARAMETER_RANGES.fidelity);
   return out;
+}
+
+/** The most dots per inch a JPEG can say (its JFIF header holds 16 bits). */
+export const MAX_PRINT_DPI = 0xffff;
+
+/** The print density of a request: undefined for a picture for the screen, else a whole number of dots per inch. */
+export function checkedDpi(dpi: unknown): number | undefined {
+  if (dpi === undefined || dpi === null) return undefined;
+  if (typeof dpi !== 'number' || !Number.isInteger(dpi) || dpi < 1 || dpi > MAX_PRINT_DPI) {
+    throw new Error(
+      `the print density is ${String(dpi)}, not a whole number of dots per inch from 1 to ${MAX_PRINT_DPI}`,
+    );
+  }
+  return dpi;
 }
 
 /** The JPEG quality of a request, in 0..1; 0 when it gives none (the renderer's default applies). */

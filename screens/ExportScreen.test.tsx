@@ -45,7 +45,7 @@ async function openExport({
       fromJS({ current: 'elevenses', elevenses: { filter: 'elevenses', params: { abstractness: 1.5, fidelity: 1 } } }),
     ),
   );
-  store.dispatch(prepareExport({ width: 1024, height: 768 }));
+  store.dispatch(prepareExport({ width: 1024, height: 768, dpi: 353 }));
   const optionsSet: NativeStackNavigationOptions[] = [];
   function Harness() {
     const [options, setOptions] = React.useState<NativeStackNavigationOptions>({});
@@ -102,7 +102,12 @@ describe('ExportScreen', () => {
   it('renders the export at the prepared size, then shows it and offers Save and Share', async () => {
     const { services, optionsSet, store } = await openExport({ ratingDue: false });
     expect(services.render.calls).toHaveLength(1);
-    expect(services.render.calls[0].request).toMatchObject({ output_w: 1024, output_h: 768, jpeg_quality: 0.95 });
+    expect(services.render.calls[0].request).toMatchObject({
+      output_w: 1024,
+      output_h: 768,
+      jpeg_quality: 0.95,
+      dpi: 353,
+    });
     expect(optionsSet).toHaveLength(1);
     const uri = store.getState().getIn(['render', 'result', 'uri']);
     expect(screen.getByTestId('export-image').props.source).toEqual({ uri });

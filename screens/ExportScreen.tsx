@@ -195,7 +195,8 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           screen_h={screenSize.h}
           onMount={() => {
             const size = store.getState().get('render') ?? EMPTY;
-            void dispatch(showExport({ width: size.get('width') as number, height: size.get('height') as number }));
+            const [width, height, dpi] = ['width', 'height', 'dpi'].map((key) => size.get(key) as number | undefined);
+            void dispatch(showExport({ width, height, dpi }));
           }}
         />
       ) : null}

@@ -74,7 +74,8 @@ describe('ExportSettingsScreen', () => {
     const { store, navigate, calls } = renderSettings({ os: 'android', image: { width: 3000, height: 4000 } });
     await act(async () => fireEvent.press(screen.getAllByText(GO)[0]));
     expect(calls.permissions).toEqual(['WRITE_EXTERNAL_STORAGE']);
-    expect(store.getState().get('render')?.toJS()).toEqual({ width: 3072, height: 4096 });
+    // With the dpi of the row's print line, "350dpi print at A4".
+    expect(store.getState().get('render')?.toJS()).toEqual({ width: 3072, height: 4096, dpi: 350 });
     expect(navigate).toHaveBeenCalledWith('Export');
   });
 

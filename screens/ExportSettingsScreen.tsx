@@ -6,7 +6,7 @@ import { SystemButton } from './controls/SystemButton';
 import { COLOURS } from './controls/colours';
 import { PERMISSIONS, requestPermissions } from './controls/permissions';
 import { withPlainProps } from './controls/withPlainProps';
-import { exportSizes, megapixels, printLine } from './exportSizes';
+import { exportSizes, megapixels, printDpi, printLine } from './exportSizes';
 import { EXPORT_PIXEL_BUDGET } from '../platform/exportBudget';
 import { useScreenServices } from './services';
 import { prepareExport } from '../app/renderSlice';
@@ -80,7 +80,7 @@ export function ExportSettingsScreen({ navigation }: ScreenProps<'ExportSettings
     );
     // A refusal leaves everything as it was; "Go" asks again.
     if (!granted) return;
-    dispatch(prepareExport({ width, height }));
+    dispatch(prepareExport({ width, height, dpi: printDpi(width, height) }));
     navigation.navigate('Export');
   };
 

@@ -57,6 +57,9 @@ export function megapixels(w: number, h: number): string {
   return (Math.round((w * h) / 100_000) / 10).toFixed(1);
 }
 
+/** The dots per inch of the print a size's row names: what its export says it prints at. */
+export const printDpi = (w: number, h: number): number => calculate_dpis(w, h).nearest.dpi;
+
 export function printLine(w: number, h: number): string {
   const { nearest } = calculate_dpis(w, h);
   return `${nearest.dpi}dpi print at ${nearest.name} (${nearest.mm.w}x${nearest.mm.h}mm)`;

@@ -1,6 +1,7 @@
 // Serves the exported web app on 127.0.0.1 (or, asked, on the local network too). The
 // Content-Security-Policy allows only this origin plus blob: and data:, because the photo never leaves
-// the device. Only GET and HEAD are answered, and only for a Host that names this server, so that a
+// the device. Scripts may compile WebAssembly ('wasm-unsafe-eval', which allows no eval of JavaScript):
+// the export's JPEG encoder is WebAssembly carried inside the render worker's script. Only GET and HEAD are answered, and only for a Host that names this server, so that a
 // page on another site that rebinds its name to this address cannot read the app through it.
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
@@ -9,7 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 export const CSP = [
   "default-src 'self' blob: data:",
-  "script-src 'self' blob:",
+  "script-src 'self' blob: 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "connect-src 'self' blob: data:",

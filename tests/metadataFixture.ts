@@ -137,6 +137,18 @@ export const EXPORT_TAGS = {
   },
 };
 
+/** The EXIF of a print of the fixture photo at `dpi` dots per inch: the export's tags and its density. */
+export const printTags = (dpi: number) => ({
+  ...EXPORT_TAGS,
+  ifd0: { ...EXPORT_TAGS.ifd0, XResolution: dpi, YResolution: dpi, ResolutionUnit: 2 },
+});
+
+/** The EXIF of a print whose photo gives nothing to keep: orientation 1, sRGB and the density alone. */
+export const barePrintTags = (dpi: number) => ({
+  ifd0: { Orientation: 1, XResolution: dpi, YResolution: dpi, ResolutionUnit: 2 },
+  exif: { ColorSpace: 1 },
+});
+
 /** Whether the JPEG carries a thumbnail in its EXIF. */
 export async function hasThumbnail(jpeg: Uint8Array): Promise<boolean> {
   return (await exifr.thumbnail(jpeg)) !== undefined;

@@ -1,7 +1,8 @@
 // `tulvane render`: photos rendered through filters as the app renders them.
 import { mkdir } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import { getOutputParams, type OutputOptions } from '../../render/request';
+import { getOutputParams, MAX_PRINT_DPI, type OutputOptions } from '../../render/request';
+import { printDpi } from '../../screens/exportSizes';
 import { GL_OPTION, glOption, help, parse, type Command } from '../command';
 import {
   boundedOption,
@@ -33,7 +34,10 @@ Options:
   --filter NAME,…|all    the filters (see "tulvane filters"); all is every filter of the picker
   --preview              the app's preview: longest side ${PREVIEW_LABEL}, quality 0.75 (the default)
   --size WxH             an export of exactly that size in whole pixels, quality 0.95; it must keep the
-                         photo's shape (within one pixel on the short side)
+                         photo's shape (within one pixel on the short side). It is a print: full colour
+                         resolution (4:4:4) and, in its JFIF and EXIF, the dpi the app's export settings
+                         give that size ("310dpi print at A3" for 5120x3840)
+  --dpi N                with --size: the dots per inch the print says instead, 1 to ${MAX_PRINT_DPI}
   --quality Q            JPEG quality, above 0 and at most 1
   --abstractness A       the filter's strength (the app offers 0.75 to 2.25 in steps of 0.25)
   --fidelity F           0 to 1
@@ -85,6 +89,15 @@ function metadataOption(value: string | undefined): boolean {
   throw new UsageError(`--metadata must be ${METADATA_CHOICES.join(' or ')}, not "${value}"`);
 }
 
+/** The print density of an export of `size`: --dpi, else the dpi of the export settings' row for it. */
+function dpiOption(value: string | undefined, [width, height]: [number, number]): number {
+  if (value === undefined) return printDpi(width, height);
+  const dpi = Number(value);
+  if (!/^\d+$/.test(value) || !(dpi >= 1 && dpi <= MAX_PRINT_DPI))
+    throw new UsageError(`--dpi must be a whole number from 1 to ${MAX_PRINT_DPI}, not "${value}"`);
+  return dpi;
+}
+
 /** Where each render goes: the file itself, or a file named after the photo and filter in the folder. */
 async function outputPaths(photos: string[], filters: string[], output: string) {
   const folder = photos.length > 1 || filters.length > 1 || output.endsWith('/') || (await isFolder(output));
@@ -115,6 +128,7 @@ export const render: Command = async (args, out, err) => {
     output: { type: 'string', short: 'o' },
     timing: { type: 'boolean' },
     metadata: { type: 'string' },
+    dpi: { type: 'string' },
   });
   if (values.help) return help(out, USAGE);
   if (positionals.length === 0) throw new UsageError('render needs at least one photo');
@@ -122,6 +136,9 @@ export const render: Command = async (args, out, err) => {
   if (values.size !== undefined && values.preview) throw new UsageError('give --size or --preview, not both');
   if (!values.output) throw new UsageError('render needs -o <file or folder>');
   const size = values.size === undefined ? undefined : parseSize(values.size);
+  if (values.dpi !== undefined && !size)
+    throw new UsageError('--dpi is the print density of an export: give --size too');
+  const dpi = size && dpiOption(values.dpi, size);
   const quality = boundedOption('quality', values.quality, 0, 1);
   if (quality === 0) throw new UsageError('--quality must lie above 0 and at most 1');
   const options: OutputOptions = size
@@ -163,7 +180,11 @@ export const render: Command = async (args, out, err) => {
     gl,
     photos,
     filters,
-    request: (photo, filter) => ({ ...photoRequest(photo, filter, params.get(filter)!, options), keep_metadata }),
+    request: (photo, filter) => ({
+      ...photoRequest(photo, filter, params.get(filter)!, options),
+      keep_metadata,
+      ...(dpi === undefined ? {} : { dpi }),
+    }),
     async deliver(photo, filter, result, headless) {
       const target = targets.get(`${photo.path}\0${filter}`)!;
       await writeOutput(target, result.bytes);

@@ -3,10 +3,11 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { exifTags, EXPORT_TAGS, hasThumbnail, photoWithExif } from '../metadataFixture';
+import { exifTags, hasThumbnail, photoWithExif, printTags } from '../metadataFixture';
+import { printDpi } from '../../screens/exportSizes';
 import { filterChanged, openApp, pickPhoto, RENDER_WAIT_MS, waitForLine, type AppSession } from './browser';
 
-describe('a saved export keeps the photo’s date and camera, not its position, on the web', () => {
+describe('a saved export keeps the photo’s date and camera, not its position, and is a print, on the web', () => {
   let app: AppSession;
   let photo: string;
   beforeAll(async () => {
@@ -18,7 +19,7 @@ describe('a saved export keeps the photo’s date and camera, not its position, 
     await app?.close();
   });
 
-  it('saves the smallest export with the kept EXIF and orientation 1, at the upright photo’s landscape size', async () => {
+  it('saves the smallest export with the kept EXIF, orientation 1, full chroma and its row’s dpi, at the upright photo’s landscape size', async () => {
     const { page } = app;
     const from = app.consoleLines.length;
     await pickPhoto(page, photo);
@@ -37,9 +38,12 @@ describe('a saved export keeps the photo’s date and camera, not its position, 
     const downloaded = page.waitForEvent('download');
     await page.getByText('Save', { exact: true }).click();
     const bytes = readFileSync(await (await downloaded).path());
-    expect(await exifTags(bytes)).toEqual(EXPORT_TAGS);
+    // Encoded in the render worker by the WebAssembly encoder, under the page's policy.
+    const dpi = printDpi(width, height);
+    expect(await exifTags(bytes)).toEqual(printTags(dpi));
     expect(await hasThumbnail(bytes)).toBe(false);
     const meta = await sharp(bytes).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', width, height]);
+    expect(meta).toMatchObject({ chromaSubsampling: '4:4:4', density: dpi, resolutionUnit: 'inch' });
   });
 });

@@ -79,6 +79,10 @@ describe('the static server', () => {
     expect(CSP).not.toMatch(/https?:|\*/);
     for (const directive of ["frame-ancestors 'none'", "worker-src 'self' blob:", "manifest-src 'self'"])
       expect(CSP.split('; ')).toContain(directive);
+    // WebAssembly may be compiled, JavaScript never evaluated from text.
+    expect(CSP.split('; ').filter((d) => d.startsWith('script-src'))).toEqual([
+      "script-src 'self' blob: 'wasm-unsafe-eval'",
+    ]);
   });
 });
 

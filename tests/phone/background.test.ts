@@ -80,12 +80,25 @@ function setup(mode: (typeof MODES)[number], onPass: (index: number) => void = (
 
 const turns = (n: number) => new Promise<void>((resolve) => setTimeout(resolve, n));
 
+/** Waits, a turn at a time, until `reached` holds: a busy machine may take many turns to get there. */
+async function until(reached: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!reached()) {
+    if (Date.now() > deadline) throw new Error('the state waited for was never reached');
+    await turns(1);
+  }
+}
+
+/** Whether the render stopped out of the front has released its working set: it then draws no more. */
+const released = (outOfFront: string[]) => () => outOfFront.some((op) => op.startsWith('delete'));
+
 describe.each(MODES)('$name: the app leaves the front', (mode) => {
   it('during a render: it stops at its next pass and runs again, from the start, once the app is back', async () => {
     const { phone, port, outOfFront, draws } = setup(mode, (pass) => {
       if (pass === 1) phone.leaveFront();
     });
     const answer = port.apply_filter('plain', REQUEST);
+    await until(released(outOfFront));
     await turns(20);
     // Only the stopped render's releases, which expo-gl only queues (addToNextBatch,
     // common/EXWebGLMethodsHelpers.h:117-131) until the next blocking call, once the app is back.
@@ -134,11 +147,11 @@ describe.each(MODES)('$name: the app leaves the front', (mode) => {
 
   it('a render given up after it was stopped answers cancelled and is not run again', async () => {
     const controller = new AbortController();
-    const { phone, port, draws } = setup(mode, (pass) => {
+    const { phone, port, outOfFront, draws } = setup(mode, (pass) => {
       if (pass === 1) phone.leaveFront();
     });
     const answer = port.apply_filter('plain', REQUEST, { signal: controller.signal });
-    await turns(20);
+    await until(released(outOfFront));
     controller.abort();
     phone.comeBack();
     await expect(answer).resolves.toBe(RENDER_CANCELLED);
@@ -152,6 +165,7 @@ it('iOS: the app made inactive in front (Control Centre) stops drawing too, unti
     if (pass === 2) phone.resignActive();
   });
   const answer = port.apply_filter('plain', REQUEST);
+  await until(released(outOfFront));
   await turns(20);
   expect(outOfFront.filter((op) => !op.startsWith('delete'))).toEqual([]);
   phone.comeBack();
@@ -186,7 +200,7 @@ describe.each(MODES)('$name: the warm-up', (mode) => {
     };
     const renderer = createAppRenderer(provider);
     const context = await renderer.initialiseContext();
-    await turns(5);
+    await until(() => compiled > 0);
     phone.leaveFront();
     const before = compiled;
     await turns(20);
