@@ -6,7 +6,8 @@ import {
   type FilterParams,
   type RenderProgress,
 } from '../render/request';
-import { CHANGE_IMAGE, RESTORE_WORK } from './imageSlice';
+import { CHANGE_IMAGE, REFUSE_IMAGE, RESTORE_WORK, refuseImage } from './imageSlice';
+import { UNREADABLE_PHOTO_MESSAGE } from '../platform/unreadablePhoto';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import { landedPicture, startRender } from './wantedRenders';
 import type { RecipeDefaults, RecipeLookup } from './services';
@@ -42,7 +43,16 @@ export const FALLBACK_LIGHT = 0;
  */
 const RESTORED = 'restored';
 /** Keys of the filter slice that are not filter entries. */
-const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error', 'progress', RESTORED];
+const CONTROL_KEYS: readonly string[] = [
+  'working',
+  'current',
+  'result',
+  'error',
+  'progress',
+  'previous',
+  'refused',
+  RESTORED,
+];
 
 /** A filter to show, with the parameters that change (the others stay as stored). */
 export interface FilterChange {
@@ -104,6 +114,7 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
     const render = startRender(services, 'preview', (progress) => dispatch(changeFilterProgress(progress)));
     dispatch(changeFilterRequest(fromJS(change)));
     const name: unknown = change?.filter;
+    let photo: string | undefined;
     return runGuarded(
       'filter change',
       CHANGE_FILTER_DELAY_MS,
@@ -113,7 +124,8 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
         const filter = name as string;
         const entry = buildEntry(state.get('filter'), filter, change, services.recipeDefaults);
         const image = requirePhoto(state);
-        render.reads(image.image_uri);
+        photo = image.image_uri;
+        render.reads(photo);
         const request = {
           ...image,
           ...getOutputParams(image),
@@ -139,8 +151,12 @@ export function changeFilter(change: FilterChange): AppThunk<Promise<void>> {
       },
       (error) => {
         // The failure of a preview nobody wants any more is only logged.
-        if (render.wanted()) dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined));
-        else if (render.latest()) dispatch(changeFilterCancel());
+        if (render.wanted()) {
+          dispatch(changeFilterFailure(error, typeof name === 'string' ? name : undefined));
+          // A photo that looked fine when picked but that no decoder opens gives way to the one before.
+          if (photo !== undefined && (error as { message?: unknown } | null)?.message === UNREADABLE_PHOTO_MESSAGE)
+            dispatch(refuseImage(photo));
+        } else if (render.latest()) dispatch(changeFilterCancel());
       },
     );
   };
@@ -177,9 +193,18 @@ export function keptFilters(slice: Slice | undefined): Record<string, unknown> {
 
 export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
   switch (action.type) {
-    case CHANGE_IMAGE:
+    case CHANGE_IMAGE: {
       // The preview belongs to the old photo; entries keep their parameters.
-      return state.remove('result').remove(RESTORED);
+      const next = state.remove('result').remove('refused').remove(RESTORED);
+      const previous = action.meta?.previous;
+      return isMap(previous) ? next.set('previous', previous) : next.remove('previous');
+    }
+    case REFUSE_IMAGE: {
+      // The photo that comes back brings its preview with it; `refused` names the one given up.
+      const previous = isMap(action.payload) ? (action.payload as Slice) : undefined;
+      const next = state.remove('previous').set('refused', action.meta?.refused);
+      return previous ? next.set('current', previous.get('current')).set('result', previous.get('result')) : next;
+    }
     case RESTORE_WORK: {
       const kept = (action.payload as Slice).get('filter');
       if (!isMap(kept)) return state;
@@ -191,10 +216,18 @@ export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice
     case CHANGE_FILTER_PROGRESS:
       return state.set('progress', action.payload);
     case CHANGE_FILTER_SUCCESS:
+      // A preview of the current photo has landed: it opens, and the photo before is let go.
+      return mergeDeepRecords(state, action.payload).set('working', false).remove('progress').remove('previous');
     case CHANGE_FILTER_FAILURE:
       return mergeDeepRecords(state, action.payload).set('working', false).remove('progress');
     case CHANGE_FILTER_CANCEL:
       return state.set('working', false).remove('progress');
+    case REFUSE_IMAGE: {
+      // The photo that comes back brings its preview with it.
+      const previous = action.payload as Slice | undefined;
+      const result = previous?.get('result');
+      return result === undefined ? state : state.set('current', previous?.get('current')).set('result', result);
+    }
     default:
       return state;
   }

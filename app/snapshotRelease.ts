@@ -8,13 +8,18 @@ const SNAPSHOT_URIS: Paths = [
   ['render', 'result', 'uri'],
   ['save', 'uri'],
   ['share', 'uri'],
+  // The preview of the photo kept to come back to, should the new one not open.
+  ['filter', 'previous', 'result', 'uri'],
 ];
 
 /** Longer than the cross-fade, during which the previous preview is still on screen. */
 export const RELEASE_DELAY_MS = 1000;
 
 /** Where the state keeps the photo. */
-const PHOTO_URIS: Paths = [['image', 'uri']];
+const PHOTO_URIS: Paths = [
+  ['image', 'uri'],
+  ['filter', 'previous', 'uri'],
+];
 
 function heldUris(state: AppState, paths: Paths): Set<string> {
   const held = new Set<string>();

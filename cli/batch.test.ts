@@ -11,11 +11,12 @@ jest.mock('../platform/headless/browser', () => ({
   killBrowsers: jest.fn(),
 }));
 
+// Not JPEG: a JPEG is decoded by sharp before the page gets it, and these bytes are no photo.
 const photo = (i: number): RenderablePhoto => ({
-  path: `p${i}.jpg`,
+  path: `p${i}.png`,
   bytes: Buffer.from([i]),
-  format: 'jpeg',
-  mimeType: 'image/jpeg',
+  format: 'png',
+  mimeType: 'image/png',
   width: 4,
   height: 4,
   orientation: 1,
@@ -38,12 +39,14 @@ async function batch(step: Step, trouble: 'a stop signal' | 'a broken photo'): P
   });
   const meet = (at: Step, bytes: Buffer) => {
     if (at !== step || bytes[0] !== 1) return;
-    if (trouble === 'a broken photo') throw new Error('cannot read the photo p1.jpg');
+    if (trouble === 'a broken photo') throw new Error('cannot read the photo p1.png');
     process.emit('SIGINT');
     throw new Error(CLOSED);
   };
   const uris = new Map<string, Buffer>();
   const headless = {
+    gl: 'swiftshader',
+    glReasons: [],
     maxTextureSize: 4096,
     async addPhoto(bytes: Buffer) {
       meet('addPhoto', bytes);
@@ -77,8 +80,8 @@ async function batch(step: Step, trouble: 'a stop signal' | 'a broken photo'): P
 
 describe('a batch of photos', () => {
   it.each<[Step, 'a stop signal' | 'a broken photo', Partial<BatchOutcome>]>([
-    ['addPhoto', 'a broken photo', { done: 2, failures: ['p1.jpg: cannot read the photo p1.jpg'], notStarted: 0 }],
-    ['render', 'a broken photo', { done: 2, failures: ['p1.jpg: cannot read the photo p1.jpg'], notStarted: 0 }],
+    ['addPhoto', 'a broken photo', { done: 2, failures: ['cannot read the photo p1.png'], notStarted: 0 }],
+    ['render', 'a broken photo', { done: 2, failures: ['cannot read the photo p1.png'], notStarted: 0 }],
     ['addPhoto', 'a stop signal', { done: 1, failures: [], stopped: 'SIGINT', notStarted: 2 }],
     ['render', 'a stop signal', { done: 1, failures: [], stopped: 'SIGINT', notStarted: 1 }],
   ])('the second photo’s %s meets %s', async (step, trouble, expected) => {

@@ -22,8 +22,10 @@ export interface RenderResult {
 
 export interface BatchOptions {
   gl: BackEndChoice;
-  /** Photos read (header only) before the session; undefined where reading failed (`unreadable`). */
+  /** Photos read (header only) before the session. */
   photos: readonly RenderablePhoto[];
+  /** Photos refused before the session: counted in the total, as failures. */
+  refused?: number;
   filters: readonly string[];
   request(photo: RenderablePhoto, filter: string): PhotoRequest;
   deliver(photo: RenderablePhoto, filter: string, result: RenderResult, headless: Headless): Promise<void>;
@@ -42,15 +44,26 @@ export interface BatchOutcome {
   total: number;
   /** Renders not delivered, with the reason, per photo. */
   failures: string[];
-  /** Renders never started because a stop signal came. */
+  /** Renders never started because a stop signal came, or the batch could not go on. */
   notStarted: number;
   stopped?: StopSignal;
+  /** Why the batch could not go on (`BatchEnded`). */
+  ended?: string;
+}
+
+/** Thrown by `deliver` when no later render could be delivered either (the output folder is gone). */
+export class BatchEnded extends Error {}
+
+/** The page sees the photo only as bytes: its failure to decode one names the file it came from. */
+function named(error: Error, path: string): Error {
+  const undecodable = /^could not decode the photo: (.*)$/.exec(error.message);
+  return undecodable ? new Error(`cannot read the photo ${path}: ${undecodable[1]}`) : error;
 }
 
 export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> {
   const { photos, filters, err } = options;
-  const total = photos.length * filters.length;
-  const outcome: BatchOutcome = { done: 0, total, failures: [], notStarted: total };
+  const total = (photos.length + (options.refused ?? 0)) * filters.length;
+  const outcome: BatchOutcome = { done: 0, total, failures: [], notStarted: photos.length * filters.length };
   const bar = options.progress ? progressBar(err, total) : undefined;
   const note = (text: string) => {
     bar?.end();
@@ -89,10 +102,16 @@ export async function renderBatch(options: BatchOptions): Promise<BatchOutcome> 
         } catch (error) {
           // After a stop signal the session closes under whatever was under way: that is the stop, not
           // a fault of the photo (the session turns it into the stop).
-          if (error instanceof Stopped || stopSignal.aborted || !options.keepGoing) throw error;
+          if (error instanceof Stopped || stopSignal.aborted) throw error;
+          if (error instanceof BatchEnded) {
+            outcome.ended = error.message;
+            break;
+          }
+          if (!options.keepGoing) throw named(error as Error, original.path);
           // The photo's other filters are not tried: what failed is most likely the photo.
           outcome.notStarted -= filters.length - started;
-          outcome.failures.push(`${original.path}: ${(error as Error).message}`);
+          const { message } = named(error as Error, original.path);
+          outcome.failures.push(message.includes(original.path) ? message : `${original.path}: ${message}`);
         } finally {
           if (uri !== undefined) await h.removePhoto(uri).catch(() => undefined);
         }

@@ -22,15 +22,15 @@ export function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: s
 }
 
 /** The --gl option: `auto` (the best back end that gives a context here) when absent. */
-export function glOption(value: string | undefined): BackEndChoice {
+export function glOption(value: string | undefined, option = '--gl'): BackEndChoice {
   if (value === undefined) return 'auto';
   if ((BACK_END_CHOICES as readonly string[]).includes(value)) return value as BackEndChoice;
-  throw new UsageError(`--gl must be one of ${BACK_END_CHOICES.join(', ')}, not "${value}"`);
+  throw new UsageError(`${option} must be one of ${BACK_END_CHOICES.join(', ')}, not "${value}"`);
 }
 
 /** A back end named outright, for commands whose figures belong to one (`fallback` when absent). */
-export function backEndOption(value: string | undefined, fallback: BackEnd): BackEnd {
-  const choice = value === undefined ? fallback : glOption(value);
+export function backEndOption(value: string | undefined, fallback: BackEnd, option = '--gl'): BackEnd {
+  const choice = value === undefined ? fallback : glOption(value, option);
   if (choice === 'auto') throw new UsageError('name the back end here; auto may differ between machines');
   return choice;
 }

@@ -3,9 +3,23 @@
 // absent; anything else that is writable (a device, a fifo, a descriptor such as /dev/stdout) is written
 // in place, never renamed over; `-` is standard output. Errors name the user's path.
 import { rmSync } from 'node:fs';
-import { access, constants, lstat, readlink, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  access,
+  constants,
+  lstat,
+  open,
+  readdir,
+  readlink,
+  realpath,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { UsageError } from './usage';
+import { StdoutClosed } from './streams';
+import { writeFifo } from './fifo';
 
 export type OutputTarget =
   { kind: 'stdout'; path: '-' } | { kind: 'in place'; path: string } | { kind: 'replace'; path: string; real: string };
@@ -71,6 +85,21 @@ async function sameFile(a: string, b: string): Promise<boolean> {
 const DEVICE_TREES = ['/dev/', '/proc/'];
 
 /**
+ * Opens a device for writing and closes it again, so that one that cannot be written (/dev/tty of a
+ * command without a terminal) fails before the render rather than after. Nothing is written; a fifo
+ * is left alone, since opening it waits for its reader.
+ */
+async function checkDevice(path: string): Promise<void> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isCharacterDevice()) return;
+  const device = await open(path, constants.O_WRONLY | constants.O_NONBLOCK).catch((error: unknown) => {
+    const noTerminal = (error as NodeJS.ErrnoException).code === 'ENXIO' && resolve(path) === '/dev/tty';
+    throw new Error(`cannot write ${path}: ${noTerminal ? 'the command runs without a terminal' : reason(error)}`);
+  });
+  await device.close();
+}
+
+/**
  * Decides how `path` is written and checks, before any work, that it can be: an output that is one of
  * the `inputs` is a usage error. `stdoutIsTerminal` refuses `-` on a terminal.
  */
@@ -91,6 +120,7 @@ export async function planOutput(
   const absolute = resolve(path);
   if (DEVICE_TREES.some((tree) => absolute.startsWith(tree))) {
     if (!(await writable(path))) throw new Error(`cannot write ${path}: it is not writable`);
+    await checkDevice(path);
     return { kind: 'in place', path };
   }
   const link = await lstat(path).catch((error: unknown) => {
@@ -109,7 +139,10 @@ export async function planOutput(
   if (info.isDirectory()) throw new Error(`cannot write ${path}: it is a folder`);
   if (info.isSocket()) throw new Error(`cannot write ${path}: it is a socket`);
   if (!(await writable(path))) throw new Error(`cannot write ${path}: it is not writable`);
-  if (!info.isFile()) return { kind: 'in place', path };
+  if (!info.isFile()) {
+    await checkDevice(path);
+    return { kind: 'in place', path };
+  }
   // A link to a regular file stays a link: the file it names is the one replaced.
   const real = await realpath(path);
   await checkFolder(dirname(real), path);
@@ -137,22 +170,60 @@ async function replace(target: { path: string; real: string }, bytes: Uint8Array
 
 function toStdout(bytes: Uint8Array): Promise<void> {
   return new Promise((done, fail) =>
-    process.stdout.write(bytes, (error) => (error ? fail(new Error(`cannot write -: ${reason(error)}`)) : done())),
+    process.stdout.write(bytes, (error) => {
+      const code = (error as NodeJS.ErrnoException | null | undefined)?.code;
+      if (code === 'EPIPE' || code === 'ERR_STREAM_DESTROYED') fail(new StdoutClosed());
+      else if (error) fail(new Error(`cannot write -: ${reason(error)}`));
+      else done();
+    }),
   );
 }
 
 export async function writeOutput(target: OutputTarget, bytes: Uint8Array): Promise<void> {
   if (target.kind === 'stdout') return toStdout(bytes);
-  if (target.kind === 'in place')
-    return writeFile(target.path, bytes).catch((error: unknown) => {
+  if (target.kind === 'in place') {
+    const fifo = (await stat(target.path).catch(() => undefined))?.isFIFO();
+    const waiting = () => process.stderr.write(`waiting for something to read ${target.path}\n`);
+    return (fifo ? writeFifo(target.path, bytes, waiting) : writeFile(target.path, bytes)).catch((error: unknown) => {
       throw new Error(`cannot write ${target.path}: ${reason(error)}`);
     });
+  }
+  await removeStaleTemporaries(dirname(target.real));
   const write = replace(target, bytes);
   writing.add(write);
   try {
     await write;
   } finally {
     writing.delete(write);
+  }
+}
+
+const TEMPORARY_NAME = /^\.tulvane-(\d+)-\d+\.tmp$/;
+const swept = new Set<string>();
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes, once per folder, the temporary files that a killed command left there (SIGKILL runs no
+ * handler): those whose process no longer runs. A process that runs keeps its own.
+ */
+async function removeStaleTemporaries(folder: string): Promise<void> {
+  if (swept.has(folder)) return;
+  swept.add(folder);
+  for (const name of await readdir(folder).catch(() => [])) {
+    const path = join(folder, name);
+    const pid = Number(TEMPORARY_NAME.exec(name)?.[1]);
+    // One with this process's number and not among its own files is an earlier process's.
+    const stale = pid === process.pid ? !temporaries.has(path) : !running(pid);
+    if (pid && stale) await rm(path, { force: true }).catch(() => undefined);
   }
 }
 

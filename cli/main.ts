@@ -5,6 +5,7 @@ import { glOption, type Command, type Output } from './command';
 import type { BackEndChoice } from '../platform/headless/backEnd';
 import { settleWrites } from './files';
 import { exitStatus, listenForStop, stoppedBy } from './stop';
+import { StdoutClosed, watchStandardStreams } from './streams';
 
 export type { Output } from './command';
 
@@ -71,6 +72,7 @@ export async function main(
     return 2;
   }
   const stopListening = listenForStop();
+  watchStandardStreams();
   // Chromium starts while the command loads and reads its photos; a session it does not take is closed.
   const gl = sessionBackEnd(command, rest);
   const session = gl === undefined ? undefined : await import('./session');
@@ -86,6 +88,8 @@ export async function main(
       err.write(`tulvane ${command}: stopped by ${signal}\n`);
       return exitStatus(signal);
     }
+    // The reader of the picture went away: the command ends as quietly as the tools it is piped into.
+    if (error instanceof StdoutClosed) return 1;
     err.write(`tulvane ${command}: ${(error as Error).message}\n`);
     return error instanceof UsageError ? 2 : 1;
   } finally {

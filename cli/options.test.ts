@@ -55,7 +55,7 @@ describe('render parameters', () => {
   });
 
   it.each([
-    ['--abstractness 0', { abstractness: '0' }, /abstractness must be greater than 0/],
+    ['--abstractness 0', { abstractness: '0' }, /abstractness must lie between 0.75 and 2.25, not 0/],
     ['--light 2', { light: '2' }, /light must lie between 0 and 1/],
     ['--shadow x', { shadow: 'x' }, /shadow must be a number/],
   ])('refuses %s', (_name, values, message) => {

@@ -4,7 +4,7 @@ import { DEFAULT_FILTER_PARAMS, getDefaultFilterParams } from '../app/filterSlic
 import { FIXED_PROGRAM_NAMES } from '../engine/programs';
 import { lookupFilter, visibleFilterNames } from '../filters/catalogue';
 import { operatingSize } from '../render/operatingSize';
-import type { FilterParams, HalftoneParams } from '../render/request';
+import { PARAMETER_RANGES, type FilterParams, type HalftoneParams } from '../render/request';
 import { UsageError } from './usage';
 
 export { UsageError };
@@ -20,10 +20,14 @@ export const HALFTONE_SOURCES = ['result', 'original'];
 export const ABSTRACTNESS_RANGE = [0.75, 2.25, 0.25] as const;
 export const FIDELITY_RANGE = [0, 1, 0.1] as const;
 
+/** A number as people write one: decimal, with an exponent if need be (Number() also takes 0x20 and 0b1). */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 export function numberOption(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (value.trim() === '' || !Number.isFinite(n)) throw new UsageError(`--${name} must be a number, not "${value}"`);
+  if (!DECIMAL.test(value) || !Number.isFinite(n))
+    throw new UsageError(`--${name} must be a number in decimal digits, not "${value}"`);
   return n;
 }
 
@@ -96,10 +100,52 @@ export function defaultScale(): number {
   return operatingSize({ image_w: 1, image_h: 1, output_w: 1, output_h: 1 }, DEFAULT_FILTER_PARAMS).scale;
 }
 
+/** The most scales one warm-up list covers; each compiles every filter's programs again. */
+export const MAX_WARMUP_SCALES = 100;
+
+/** The scales a render runs at: the least fidelity with the least abstractness, to the most of both. */
+export function scaleBounds(): [number, number] {
+  const scales = renderScales();
+  return [Math.min(...scales), Math.max(...scales)];
+}
+
+function checkScale(name: string, scale: number, text: string | number): void {
+  const [low, high] = scaleBounds();
+  if (!(scale >= low && scale <= high))
+    throw new UsageError(`--${name} must lie between ${low} and ${high}, the scales renders run at, not ${text}`);
+}
+
 export function listOption(name: string, value: string): number[] {
-  const list = value.split(',').map((part) => numberOption(name, part, NaN));
-  if (!list.every((n) => n > 0)) throw new UsageError(`--${name} must list scales greater than 0`);
-  return list;
+  const parts = value.split(',');
+  if (parts.length > MAX_WARMUP_SCALES)
+    throw new UsageError(`--${name} lists ${parts.length} scales; a warm-up list covers at most ${MAX_WARMUP_SCALES}`);
+  return parts.map((part) => {
+    const scale = numberOption(name, part, NaN);
+    checkScale(name, scale, part);
+    return scale;
+  });
+}
+
+/**
+ * The scales of a range, min to below max by step, checked before any is made: min within the scales
+ * renders run at, and no more than MAX_WARMUP_SCALES of them, none above the largest.
+ */
+export function warmupRange(min: number, max: number, step: number): number[] {
+  if (!(step > 0)) throw new UsageError('--step must be greater than 0');
+  checkScale('min', min, min);
+  if (!(max > min)) throw new UsageError(`--max must be greater than --min (${min}), not ${max}`);
+  const count = Math.ceil((max - min) / step);
+  if (count > MAX_WARMUP_SCALES)
+    throw new UsageError(
+      `--min ${min} --max ${max} --step ${step} gives ${count} scales; a warm-up list covers at most ` +
+        `${MAX_WARMUP_SCALES}; take a larger step`,
+    );
+  const scales = rangeScales(min, max, step);
+  const [, high] = scaleBounds();
+  const above = scales.find((scale) => scale > high + 1e-9);
+  if (above !== undefined)
+    throw new UsageError(`the range reaches ${above}, above ${high}, the largest scale renders run at; lower --max`);
+  return scales;
 }
 
 /** The warm-up list as a module the render context imports. */
@@ -173,12 +219,10 @@ export function filterParams(
   filter: string,
   values: Partial<Record<keyof typeof PARAM_OPTIONS, string>>,
 ): FilterParams {
-  const abstractness = numberOption('abstractness', values.abstractness, NaN);
-  if (values.abstractness !== undefined && !(abstractness > 0))
-    throw new UsageError(`--abstractness must be greater than 0, not ${values.abstractness}`);
+  const { abstractness, fidelity } = PARAMETER_RANGES;
   const given: FilterParams = {
-    abstractness: values.abstractness === undefined ? undefined : abstractness,
-    fidelity: boundedOption('fidelity', values.fidelity, 0, 1),
+    abstractness: boundedOption('abstractness', values.abstractness, abstractness.start, abstractness.end),
+    fidelity: boundedOption('fidelity', values.fidelity, fidelity.start, fidelity.end),
     shadow: boundedOption('shadow', values.shadow, 0, 1),
     light: boundedOption('light', values.light, 0, 1),
     halftone: halftoneOption(values.halftone),

@@ -64,6 +64,11 @@ export async function withHeadless<T>(gl: BackEndChoice, run: (headless: Headles
     taken.offer(undefined);
   }
   const headless = await (taken?.opening ?? open(gl));
+  // A back end named outright that did not come up is said, as info says it.
+  if (gl !== 'auto' && headless.gl !== gl)
+    process.stderr.write(
+      `--gl ${gl} is not available here (${headless.glReasons.join('; ')}); rendering on ${headless.gl}\n`,
+    );
   const close = () => void headless.close();
   stopSignal.addEventListener('abort', close);
   try {

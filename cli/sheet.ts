@@ -1,5 +1,6 @@
 // The contact sheet: the renders in a grid, each with its filter's name on a strip beneath it.
 import sharp from 'sharp';
+import { UsageError } from './usage';
 
 export interface SheetEntry {
   label: string;
@@ -26,14 +27,61 @@ function caption(text: string, width: number): Buffer {
   );
 }
 
+/** What sharp composes and encodes: its limit on pixels, and the JPEG format's on a side. */
+const SHEET_PIXEL_LIMIT = 0x3fff * 0x3fff;
+const JPEG_SIDE_LIMIT = 65535;
+
+/** A sheet of `count` cells of `cellW` × `pictureH` (caption excluded), in a near-square grid. */
+function layout(count: number, cellW: number, pictureH: number) {
+  const cellH = pictureH + CAPTION_HEIGHT;
+  const columns = Math.ceil(Math.sqrt(count));
+  const rows = Math.ceil(count / columns);
+  return { cellW, cellH, columns, rows, width: GAP + columns * (cellW + GAP), height: GAP + rows * (cellH + GAP) };
+}
+
+function fits({ width, height }: { width: number; height: number }): boolean {
+  return width * height <= SHEET_PIXEL_LIMIT && Math.max(width, height) <= JPEG_SIDE_LIMIT;
+}
+
+/** The picture size of a tile: longest side `tile`, the photo's shape, whole pixels as the GL sizes them. */
+export function tilePicture(tile: number, photo: { width: number; height: number }): [number, number] {
+  const { width, height } = photo;
+  return width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
+}
+
+/**
+ * Checks, before any render, that a sheet of `count` tiles of longest side `tile` can be composed;
+ * the error gives the largest tile that can.
+ */
+export function checkSheetSize(count: number, tile: number, photo: { width: number; height: number }): void {
+  const sheetOf = (t: number) => {
+    const [w, h] = tilePicture(t, photo);
+    return layout(count, Math.trunc(w), Math.trunc(h));
+  };
+  const sheet = sheetOf(tile);
+  if (fits(sheet)) return;
+  // The sheet grows with the tile: the largest that fits lies between 1 and the tile asked for.
+  let [largest, over] = [1, tile];
+  while (over - largest > 1) {
+    const mid = Math.floor((largest + over) / 2);
+    if (fits(sheetOf(mid))) largest = mid;
+    else over = mid;
+  }
+  throw new UsageError(
+    `--tile ${tile} makes a sheet of ${sheet.width} × ${sheet.height} pixels, more than a sheet can hold ` +
+      `(${Math.floor(SHEET_PIXEL_LIMIT / 1e6)} MP, ${JPEG_SIDE_LIMIT} a side); the largest tile that fits is ${largest}`,
+  );
+}
+
 /** Lays the entries out in a near-square grid of cells as large as the largest picture. */
 export async function composeSheet(entries: readonly SheetEntry[]): Promise<Buffer> {
   if (entries.length === 0) throw new Error('the contact sheet has no pictures');
   const sizes = await Promise.all(entries.map((e) => sharp(e.jpeg).metadata()));
-  const cellW = Math.max(...sizes.map((m) => m.width ?? 0));
-  const cellH = Math.max(...sizes.map((m) => m.height ?? 0)) + CAPTION_HEIGHT;
-  const columns = Math.ceil(Math.sqrt(entries.length));
-  const rows = Math.ceil(entries.length / columns);
+  const { cellW, cellH, columns, width, height } = layout(
+    entries.length,
+    Math.max(...sizes.map((m) => m.width ?? 0)),
+    Math.max(...sizes.map((m) => m.height ?? 0)),
+  );
   const layers = entries.flatMap((entry, i) => {
     const left = GAP + (i % columns) * (cellW + GAP);
     const top = GAP + Math.floor(i / columns) * (cellH + GAP);
@@ -43,14 +91,7 @@ export async function composeSheet(entries: readonly SheetEntry[]): Promise<Buff
       { input: caption(entry.label, cellW), left, top: top + cellH - CAPTION_HEIGHT },
     ];
   });
-  return sharp({
-    create: {
-      width: GAP + columns * (cellW + GAP),
-      height: GAP + rows * (cellH + GAP),
-      channels: 3,
-      background: BACKGROUND,
-    },
-  })
+  return sharp({ create: { width, height, channels: 3, background: BACKGROUND } })
     .composite(layers)
     .jpeg({ quality: SHEET_JPEG_QUALITY })
     .toBuffer();

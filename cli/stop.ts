@@ -5,13 +5,9 @@
 // processes.
 import { RENDER_CANCELLED } from '../render/names';
 import { removeTemporaries } from './files';
+import { STOP_SIGNALS, stopController as controller, stopSignal, type StopSignal } from './stopSignal';
 
-export const STOP_SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as const;
-export type StopSignal = keyof typeof STOP_SIGNALS;
-
-const controller = new AbortController();
-/** Aborted, with the signal's name as its reason, when a stop signal arrives. */
-export const stopSignal: AbortSignal = controller.signal;
+export { STOP_SIGNALS, stopSignal, type StopSignal };
 
 /** Run at once on a second signal: they must not wait on anything. */
 const lastResorts = new Set<() => void>();

@@ -6,7 +6,8 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { log } from './log';
-import { UNREADABLE_PHOTO_MESSAGE, type ImageFiles } from './imageFiles';
+import type { ImageFiles } from './imageFiles';
+import { UNREADABLE_PHOTO_MESSAGE } from './unreadablePhoto';
 
 /** The quality of a prepared photo: it is decoded once more for its upload, so it loses next to nothing. */
 const PREPARED_QUALITY = 0.98;

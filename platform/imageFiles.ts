@@ -2,9 +2,6 @@
 // JPEGs cut to a rectangle, each a new file in the cache. Adapter: imageFiles.native.ts
 // (expo-image-manipulator); the web decodes photos itself and needs neither.
 
-/** What a photo that no decoder of the device can open gets. */
-export const UNREADABLE_PHOTO_MESSAGE = "This file can't be opened as a photo.";
-
 export interface ImageFile {
   uri: string;
   width: number;
@@ -21,7 +18,7 @@ export interface CropRect {
 export interface ImageFiles {
   /**
    * The photo at `uri` (any format the device reads, a file or content URI) upright, as a new JPEG of
-   * exactly width × height. Fails with UNREADABLE_PHOTO_MESSAGE when the device cannot open it.
+   * exactly width × height. Fails with UNREADABLE_PHOTO_MESSAGE (unreadablePhoto.ts) when the device cannot open it.
    */
   uprightJpeg(uri: string, width: number, height: number): Promise<ImageFile>;
   /** The rectangle of the image at `uri` (origin at its top left), pixel for pixel, as a new JPEG. */

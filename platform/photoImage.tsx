@@ -12,9 +12,11 @@ export interface PhotoImageProps {
   /** The most pixels worth decoding the photo at (the preview's size): it is never shown sharper. */
   most: { width: number; height: number };
   onLoad: () => void;
+  /** The photo cannot be shown: no decoder of the device opens it. */
+  onError?: () => void;
 }
 
-export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad }: PhotoImageProps) {
+export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad, onError }: PhotoImageProps) {
   return (
     <Image
       testID={testID}
@@ -23,6 +25,7 @@ export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onL
       style={[StyleSheet.absoluteFill, { width, height }]}
       resizeMode="cover"
       onLoad={onLoad}
+      onError={onError}
     />
   );
 }

@@ -29,10 +29,12 @@ function photoDecoder(): Comlink.Remote<PhotoDecoder> {
   return decoder;
 }
 
-export function PhotoImage({ testID, accessibilityLabel, uri, width, height, most, onLoad }: PhotoImageProps) {
+export function PhotoImage({ testID, accessibilityLabel, uri, width, height, most, onLoad, onError }: PhotoImageProps) {
   const canvas = React.useRef<HTMLCanvasElement>(null);
   const loaded = React.useRef(onLoad);
   loaded.current = onLoad;
+  const failed = React.useRef(onError);
+  failed.current = onError;
   React.useEffect(() => {
     const target = canvas.current;
     if (!target) return;
@@ -53,7 +55,10 @@ export function PhotoImage({ testID, accessibilityLabel, uri, width, height, mos
       if (!context) throw new Error('this browser offers no bitmap canvas');
       context.transferFromImageBitmap(bitmap);
       loaded.current();
-    })().catch((error: unknown) => log.error('could not show the photo', error));
+    })().catch((error: unknown) => {
+      log.error('could not show the photo', error);
+      if (wanted) failed.current?.();
+    });
     return () => {
       wanted = false;
     };

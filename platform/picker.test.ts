@@ -44,6 +44,14 @@ describe('the native photo picker', () => {
     await expect(systemPhotoPicker.pickPhoto()).resolves.toEqual(expected);
   });
 
+  it.each(['ERR_FAILED_CREATING_UI_IMAGE', 'ERR_FAILED_TO_READ_IMAGE'])(
+    'answers unreadable when iOS cannot open the picked photo (%s)',
+    async (code) => {
+      launch.mockRejectedValue(Object.assign(new Error('Failed to read picked image'), { code }));
+      await expect(systemPhotoPicker.pickPhoto()).resolves.toMatchObject({ kind: 'unreadable' });
+    },
+  );
+
   it('turns a failure of the picker into an error answer', async () => {
     launch.mockRejectedValue(new Error('Photo library permissions not granted'));
     await expect(systemPhotoPicker.pickPhoto()).resolves.toEqual({

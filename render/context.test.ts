@@ -170,13 +170,32 @@ describe('renderFilteredImage: the climb', () => {
       [1365, 2048],
     ],
     [
-      '3:2 export at 4096 × 2730 stops on the width',
+      // Doubling the evened 1364 would give 2728: the step that reaches the width takes the height too.
+      '3:2 export at 4096 × 2730 lands on both sides in one step',
       { output_w: 4096, output_h: 2730, jpeg_quality: 0.95 },
       [
         [2048, 1364, 1.5, 'f'],
-        [4096, 2728, 1, '_flow'],
+        [4096, 2730, 1, '_flow'],
       ],
-      [4096, 2728],
+      [4096, 2730],
+    ],
+    [
+      '3:2 export at 2048 × 1365: the widths agree, the height takes one step',
+      { output_w: 2048, output_h: 1365, jpeg_quality: 0.95 },
+      [
+        [2048, 1364, 1.5, 'f'],
+        [2048, 1365, 1, '_flow'],
+      ],
+      [2048, 1365],
+    ],
+    [
+      '3:2 preview at fidelity 0 climbs to the fractional height',
+      { params: { fidelity: 0 } },
+      [
+        [1024, 682, 0.75, 'f'],
+        [2048, 1365 + 1 / 3, 1, '_flow'],
+      ],
+      [2048, 1365],
     ],
     [
       '3:2 export at 5120 × 3413 in two steps',
@@ -211,7 +230,12 @@ describe('renderFilteredImage: the climb', () => {
     const t = setup();
     const record = await t.renderer.renderFilteredImage('f', request(over));
     expect(t.steps.map(([sw, sh, scale, recipe]) => [sw, sh, scale, recipe])).toEqual(
-      steps.map(([sw, sh, scale, recipe]) => [expect.closeTo(sw, 9), sh, expect.closeTo(scale, 12), recipe]),
+      steps.map(([sw, sh, scale, recipe]) => [
+        expect.closeTo(sw, 9),
+        expect.closeTo(sh, 9),
+        expect.closeTo(scale, 12),
+        recipe,
+      ]),
     );
     expect(record).toEqual({ uri: 'snap:1', width: w, height: h });
     expect(t.snapshots[0].flip).toBe(true);

@@ -117,13 +117,21 @@ function stopIfAborted(signal: AbortSignal | undefined) {
   if (signal?.aborted) throw new RenderStopped();
 }
 
-/** The sizes of the climb from the operating size to the target, in doubling steps of the width. */
+/**
+ * The sizes of the climb from the operating size to the target, in doubling steps of the width.
+ * The step that reaches the target width takes the target height with it: doubling an evened
+ * operating height (1364 for 2048 ÷ 1.5) falls short of the target's (2730 at 4096, not 2728).
+ * A target in whole pixels (an export, a command line's size) is met exactly, so when only its
+ * height differs one step is still taken; a fractional fit (a preview) is done once its width is.
+ */
 function climbSizes(p: PreparedContext): [number, number][] {
   const sizes: [number, number][] = [];
+  const { target_width: tw, target_height: th } = p;
+  const exact = Number.isInteger(tw) && Number.isInteger(th);
   let [w, h] = [p.operating_width, p.operating_height];
-  while (w !== p.target_width) {
-    w = Math.min(2 * w, p.target_width);
-    h = Math.min(2 * h, p.target_height);
+  while (w !== tw || (exact && h !== th)) {
+    w = Math.min(2 * w, tw);
+    h = w === tw ? th : Math.min(2 * h, th);
     sizes.push([w, h]);
   }
   return sizes;

@@ -10,6 +10,7 @@ import { PHOTO, filterStore, settle } from '../tests/support/filterScreen';
 import { REVEAL_MS } from './filter/RevealableImage';
 import type { ScreenProps } from './types';
 import { PROGRESS_BAR_WIDTH } from './controls/RenderProgressBar';
+import { changeImage } from '../app/imageSlice';
 
 const props = {} as ScreenProps<'Filter'>;
 const SCREEN = { screen_w: 400, screen_h: 700 };
@@ -145,6 +146,38 @@ describe('FilterScreen', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.queryByTestId('filter-chooser')).toBeNull();
     expect(screen.queryByTestId('reveal-button')).toBeNull();
+  });
+
+  it('a photo that only its render finds unreadable gives way to the photo before, with the notice', async () => {
+    const setup = openScreen({ rendered: RENDERED });
+    act(() => void setup.store.dispatch(changeImage({ uri: 'file:///photos/damaged.jpg', width: 300, height: 200 })));
+    setup.services.render.answer = () => {
+      throw new Error("This file can't be opened as a photo.");
+    };
+    // The image view of the phone shows what it can of a damaged file; the render cannot open it.
+    fireEvent(screen.getByTestId('source-photo'), 'load');
+    await settle();
+    expect(screen.getByText(UNREADABLE_PHOTO_NOTICE)).toBeTruthy();
+    expect(screen.getByTestId('source-photo').props.source).toEqual({ uri: PHOTO.uri });
+    expect(setup.store.getState().get('image')?.toJS()).toEqual(PHOTO);
+    expect(setup.store.getState().getIn(['filter', 'result', 'uri'])).toBe('file:///snapshots/elevenses.jpg');
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByText(UNREADABLE_PHOTO_NOTICE)).toBeNull();
+    expect(screen.getByTestId('filter-chooser')).toBeTruthy();
+  });
+
+  it.each([
+    { before: 'a photo with its preview', rendered: RENDERED, shown: PHOTO },
+    { before: 'no photo', rendered: undefined, shown: undefined },
+  ])('a photo the image view cannot open, after $before, brings that back with the notice', async (c) => {
+    const setup = openScreen({ photo: c.rendered ? PHOTO : null, rendered: c.rendered });
+    act(() => void setup.store.dispatch(changeImage({ uri: 'file:///photos/damaged.jpg', width: 300, height: 200 })));
+    fireEvent(screen.getByTestId('source-photo'), 'error');
+    await settle();
+    expect(screen.getByText(UNREADABLE_PHOTO_NOTICE)).toBeTruthy();
+    expect(setup.store.getState().get('image')?.toJS()).toEqual(c.shown ?? {});
+    expect(setup.services.render.calls).toHaveLength(0);
+    if (!c.shown) expect(screen.getByText('There is no photo to show.')).toBeTruthy();
   });
 
   it('shows a clear notice instead of a workspace when no photo was picked', async () => {

@@ -15,7 +15,7 @@ import { RevealableImage } from './filter/RevealableImage';
 import { BusyOverlay } from './filter/BusyOverlay';
 import { ZoomContainer } from './filter/ZoomContainer';
 import { changeFilter } from '../app/filterSlice';
-import { changeImage } from '../app/imageSlice';
+import { changeImage, refuseImage } from '../app/imageSlice';
 import type { AppKey } from '../platform/screenPorts';
 import type { AppDispatch, AppState } from '../app/appState';
 import { EMPTY_SLICE } from '../app/slice';
@@ -67,6 +67,7 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter, onExport
   const [configuring, setConfiguring] = React.useState(false);
   const [reveal_original, setRevealOriginal] = React.useState(false);
   const { keyboard } = useScreenServices();
+  const dispatch = useDispatch<AppDispatch>();
   const onTop = useIsOnTop();
   const hasResult = filter.result !== undefined;
   const working = filter.working === true;
@@ -96,7 +97,14 @@ function Workspace({ image, filter, screen_w, screen_h, onChooseFilter, onExport
   return (
     <View style={styles.ground}>
       <ZoomContainer width={vw} height={vh} initialZoom={initialZoom}>
-        <RevealableImage width={pw} height={ph} image_uri={photo.uri} revealOriginal={reveal_original} />
+        <RevealableImage
+          width={pw}
+          height={ph}
+          image_uri={photo.uri}
+          revealOriginal={reveal_original}
+          // A photo the image view cannot open would never render: the one before comes back.
+          onUnreadable={() => void dispatch(refuseImage(photo.uri))}
+        />
       </ZoomContainer>
       {working ? <BusyOverlay progress={filter.progress} /> : null}
       {hasResult ? (
@@ -148,6 +156,14 @@ export function FilterScreen({ navigation }: ScreenProps<'Filter'>) {
     }
   });
   const image = useSelector((state: AppState) => state.get('image') ?? EMPTY_SLICE);
+  // A photo that turned out not to open when rendered has given way to the one before: say so.
+  const refused = useSelector((state: AppState) => state.getIn(['filter', 'refused']));
+  const seenRefused = React.useRef(refused);
+  React.useEffect(() => {
+    if (refused === seenRefused.current) return;
+    seenRefused.current = refused;
+    if (refused !== undefined) setShowUnreadable(true);
+  }, [refused]);
   const filter = useSelector((state: AppState) => state.get('filter') ?? EMPTY_SLICE);
   const [size, setSize] = React.useState<{ screen_w: number; screen_h: number }>();
   const measured = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {

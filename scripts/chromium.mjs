@@ -2,9 +2,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** The Chromium to drive; undefined when there is none, or when CHROMIUM_PATH names nothing. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  // A path given outright is the one meant: another Chromium in its place would hide the mistake.
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -33,12 +35,17 @@ export const HARDWARE_ARGS = LLVMPIPE_ARGS;
 /** Mesa's switch that keeps its driver off a GPU that is present, so llvmpipe is llvmpipe everywhere. */
 export const LLVMPIPE_ENV = { LIBGL_ALWAYS_SOFTWARE: '1' };
 
+/** Why there is no Chromium to drive, and what to do. */
+export function chromiumMissing() {
+  return process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which does not exist; set it to Chromium's executable, or unset it to use chromium on PATH`
+    : 'Chromium was not found; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable';
+}
+
 export function requireChromium() {
   const path = findChromium();
   if (!path) {
-    console.error(
-      'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-    );
+    console.error(`${chromiumMissing()}.`);
     process.exit(1);
   }
   return path;

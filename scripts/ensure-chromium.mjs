@@ -1,8 +1,13 @@
 // Makes sure a Chromium is at hand: installs Debian's package when running as root with apt.
 import { execSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+import { chromiumMissing, findChromium } from './chromium.mjs';
 
 if (findChromium()) process.exit(0);
+// A path given outright that names nothing is a mistake to mend, not a reason to install another.
+if (process.env.CHROMIUM_PATH) {
+  console.error(`${chromiumMissing()}.`);
+  process.exit(1);
+}
 const isRoot = process.getuid?.() === 0;
 let hasApt = false;
 try {

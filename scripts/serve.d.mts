@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 export const CSP: string;
 export const DEFAULT_PORT: number;
-export function lanAddresses(): string[];
+export function lanAddresses(interfaces?: NodeJS.Dict<import('node:os').NetworkInterfaceInfo[]>): string[];
 export function hostAllowed(host: string | undefined, port: number, lan?: string[]): boolean;
 export function startServer(root: string, options?: { port?: number; host?: boolean }): Promise<Server>;
 export function serveOnFreePort(

@@ -47,12 +47,15 @@ const METHODS = ['GET', 'HEAD'];
 export const DEFAULT_PORT = 8080;
 const PORTS_TRIED = 20;
 
-/** This machine's addresses on its networks, as a Host header names them. */
-export function lanAddresses() {
-  return Object.values(networkInterfaces())
+/**
+ * This machine's addresses on its networks, as a Host header names them. IPv6 link-local addresses
+ * (fe80::/10) are left out: they need their interface's zone, which browsers take in no address.
+ */
+export function lanAddresses(interfaces = networkInterfaces()) {
+  return Object.values(interfaces)
     .flat()
-    .filter((a) => a && !a.internal)
-    .map((a) => (a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address));
+    .filter((a) => a && !a.internal && !(a.family === 'IPv6' && /^fe[89ab]/i.test(a.address)))
+    .map((a) => (a.family === 'IPv6' ? `[${a.address}]` : a.address));
 }
 
 /** Whether a Host header names this server: loopback or localhost (or, served on the network, its addresses) with its port. */
@@ -75,8 +78,13 @@ function plain(res, status, text, headers = {}) {
  * Serves `root` on 127.0.0.1 (`host: true`: on every interface, for a phone on the same network) at `port`;
  * port 0 picks a free one.
  */
-export function startServer(root, { port = 0, host = false } = {}) {
+export async function startServer(root, { port = 0, host = false } = {}) {
   const base = resolve(root);
+  // A folder without the app's page would answer every request with an error.
+  if (!(await stat(join(base, 'index.html')).catch(() => null))?.isFile())
+    throw Object.assign(new Error(`${root} holds no index.html; build the web app first (npm run web builds it)`), {
+      code: 'ENOAPP',
+    });
   const server = createServer(async (req, res) => {
     try {
       if (!METHODS.includes(req.method ?? '')) {
@@ -104,7 +112,12 @@ export function startServer(root, { port = 0, host = false } = {}) {
         path = join(path, 'index.html');
         info = await stat(path).catch(() => null);
       }
-      // Unknown paths fall back to the app shell, as a single-page app expects.
+      // Unknown paths fall back to the app shell, as a single-page app expects; a missing file (a path
+      // with an extension, such as /favicon.ico) is not found.
+      if (!info?.isFile() && extname(pathname) !== '') {
+        plain(res, 404, 'Not found');
+        return;
+      }
       if (!info?.isFile()) path = join(base, 'index.html');
       const body = await readFile(path);
       res.writeHead(200, {
@@ -137,14 +150,15 @@ export function startServer(root, { port = 0, host = false } = {}) {
  */
 export async function serveOnFreePort(root, { host = false, env = process.env, start = DEFAULT_PORT } = {}) {
   const fixed = env.PORT !== undefined && env.PORT !== '';
-  const first = fixed ? Number(env.PORT) : start;
+  const first = fixed ? (/^\d+$/.test(env.PORT) ? Number(env.PORT) : NaN) : start;
   if (!Number.isInteger(first) || first < 0 || first > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+    throw new Error(`PORT must be a port number, 0 to 65535 in decimal digits, not "${env.PORT}"`);
   const last = fixed ? first : first + PORTS_TRIED - 1;
   for (let port = first; port <= last; port++) {
     try {
       return await startServer(root, { port, host });
     } catch (error) {
+      if (error.code === 'ENOAPP') throw error;
       if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES')
         throw new Error(`cannot serve on port ${port}: ${error.message}`);
     }

@@ -32,7 +32,7 @@ export const bench: Command = async (args, out) => {
   if (values.help) return help(out, USAGE);
   if (positionals.length) throw new UsageError('bench takes no photo; name them with --photos');
   const filters = nameList(values.filters);
-  const backEnds = nameList(values['back-ends'])?.map((name) => backEndOption(name, 'swiftshader'));
+  const backEnds = nameList(values['back-ends'])?.map((name) => backEndOption(name, 'swiftshader', '--back-ends'));
   const peerRounds = values['peer-rounds'] === undefined ? undefined : Number(values['peer-rounds']);
   if (peerRounds !== undefined && !(Number.isInteger(peerRounds) && peerRounds >= 0))
     throw new UsageError('--peer-rounds must be a whole number, 0 or more');

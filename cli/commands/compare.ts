@@ -2,6 +2,7 @@
 import { runCompare } from '../../bench/compare';
 import { backEndOption, GL_OPTION, help, parse, type Command } from '../command';
 import { UsageError } from '../options';
+import { isFolder } from '../files';
 
 export const USAGE = `Usage: tulvane compare --record <folder> | --against <folder> [--gl swiftshader|llvmpipe]
 
@@ -23,6 +24,8 @@ export const compare: Command = async (args, out) => {
   const record = values.record !== undefined;
   const folder = (values.record ?? values.against) as string;
   const gl = backEndOption(values.gl, 'swiftshader');
+  if (!record && !(await isFolder(folder)))
+    throw new UsageError(`--against ${folder}: there is no such folder; make one with --record ${folder}`);
   const differing = await runCompare({ folder, record, gl, log: (line) => out.write(`${line}\n`) });
   if (differing > 0) out.write(`${differing} pictures differ from ${folder}\n`);
   return differing > 0 ? 1 : 0;

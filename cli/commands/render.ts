@@ -14,9 +14,16 @@ import {
   parseSize,
   UsageError,
 } from '../options';
-import { EXPORT_JPEG_QUALITY, MEGAPIXEL_CAP, photoRequest, readRenderable, type RenderablePhoto } from '../photo';
+import {
+  checkNarrow,
+  EXPORT_JPEG_QUALITY,
+  MEGAPIXEL_CAP,
+  photoRequest,
+  readRenderable,
+  type RenderablePhoto,
+} from '../photo';
 import { checkFolder, isFolder, planOutput, writeOutput, type OutputTarget } from '../files';
-import { renderBatch } from '../batch';
+import { BatchEnded, renderBatch } from '../batch';
 
 const PREVIEW_LABEL = getOutputParams({ image_uri: '', image_w: 1, image_h: 1, aspect_ratio: 1 }).output_w;
 
@@ -39,7 +46,7 @@ Options:
                          give that size ("310dpi print at A3" for 5120x3840)
   --dpi N                with --size: the dots per inch the print says instead, 1 to ${MAX_PRINT_DPI}
   --quality Q            JPEG quality, above 0 and at most 1
-  --abstractness A       the filter's strength (the app offers 0.75 to 2.25 in steps of 0.25)
+  --abstractness A       the filter's strength, 0.75 to 2.25 (the app offers steps of 0.25)
   --fidelity F           0 to 1
   --shadow S             inking threshold, 0 to 1
   --light L              lighting threshold, 0 to 1
@@ -89,6 +96,8 @@ function metadataOption(value: string | undefined): boolean {
   throw new UsageError(`--metadata must be ${METADATA_CHOICES.join(' or ')}, not "${value}"`);
 }
 
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.gif', '.avif', '.heic', '.tif', '.tiff'];
+
 /** The print density of an export of `size`: --dpi, else the dpi of the export settings' row for it. */
 function dpiOption(value: string | undefined, [width, height]: [number, number]): number {
   if (value === undefined) return printDpi(width, height);
@@ -100,9 +109,16 @@ function dpiOption(value: string | undefined, [width, height]: [number, number])
 
 /** Where each render goes: the file itself, or a file named after the photo and filter in the folder. */
 async function outputPaths(photos: string[], filters: string[], output: string) {
-  const folder = photos.length > 1 || filters.length > 1 || output.endsWith('/') || (await isFolder(output));
+  const several = photos.length > 1 || filters.length > 1;
+  const folder = several || output.endsWith('/') || (await isFolder(output));
   if (!folder) return { folder, paths: new Map([[`${photos[0]}\0${filters[0]}`, output]]) };
   if (output === '-') throw new UsageError('-o - takes one photo and one filter');
+  // A name such as out.jpg is meant as one file: several pictures would go into a folder of that name.
+  if (several && IMAGE_EXTENSIONS.includes(extname(output).toLowerCase()) && !(await isFolder(output)))
+    throw new UsageError(
+      `-o ${output} names one picture, but this render makes ${photos.length * filters.length}; ` +
+        `give a folder (a name without ${extname(output)})`,
+    );
   const paths = new Map<string, string>();
   const seen = new Map<string, string>();
   for (const photo of photos) {
@@ -159,10 +175,12 @@ export const render: Command = async (args, out, err) => {
     try {
       const photo = await readRenderable(path);
       if (size) checkShape(size, photo.upright);
+      else checkNarrow(photo, PREVIEW_LABEL);
       photos.push(photo);
     } catch (error) {
       if (!several || error instanceof UsageError) throw error;
-      unreadable.push(`${path}: ${(error as Error).message}`);
+      const { message } = error as Error;
+      unreadable.push(message.includes(path) ? message : `${path}: ${message}`);
     }
   }
   if (folder) {
@@ -179,6 +197,7 @@ export const render: Command = async (args, out, err) => {
   const outcome = await renderBatch({
     gl,
     photos,
+    refused: unreadable.length,
     filters,
     request: (photo, filter) => ({
       ...photoRequest(photo, filter, params.get(filter)!, options),
@@ -187,7 +206,12 @@ export const render: Command = async (args, out, err) => {
     }),
     async deliver(photo, filter, result, headless) {
       const target = targets.get(`${photo.path}\0${filter}`)!;
-      await writeOutput(target, result.bytes);
+      await writeOutput(target, result.bytes).catch(async (error: unknown) => {
+        // Every later picture would fail the same way: the batch ends here.
+        if (folder && !(await isFolder(output)))
+          throw new BatchEnded(`the folder ${output} is gone (removed during the batch); the batch stopped`);
+        throw error;
+      });
       wrote = `wrote ${target.path} (${result.width} × ${result.height})\n`;
       // Node's time origin is the start of this process.
       if (values.timing && !timed && result.firstPassAt !== undefined) {
@@ -201,6 +225,7 @@ export const render: Command = async (args, out, err) => {
     err,
   });
   const failures = [...unreadable, ...outcome.failures];
+  if (outcome.ended) failures.push(`${outcome.ended}, ${outcome.notStarted} pictures not rendered`);
   const total = paths.size;
   if (outcome.stopped) {
     report.write(

@@ -5,7 +5,7 @@ import { DEFAULT_JPEG_QUALITY } from '../../render/context';
 import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
 import { withHeadless } from '../session';
 import { stopIfCancelled, stopSignal } from '../stop';
-import { checkShape, numberOption, parseSize, UsageError } from '../options';
+import { boundedOption, checkShape, numberOption, parseSize, UsageError } from '../options';
 import { prepareForPage, readRenderable } from '../photo';
 import { planOutput, writeOutput } from '../files';
 
@@ -30,7 +30,7 @@ export const scale: Command = async (args, out, err) => {
   if (!values.output) throw new UsageError('scale needs -o <out.jpg>');
   const jpeg_quality = numberOption('quality', values.quality, DEFAULT_JPEG_QUALITY);
   if (!(jpeg_quality > 0 && jpeg_quality <= 1)) throw new UsageError('--quality must lie above 0 and at most 1');
-  const fidelity = values.fidelity === undefined ? undefined : numberOption('fidelity', values.fidelity, 1);
+  const fidelity = boundedOption('fidelity', values.fidelity, 0, 1);
   const gl = glOption(values.gl);
   const original = await readRenderable(path);
   checkShape([output_w, output_h], original.upright);

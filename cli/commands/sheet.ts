@@ -2,9 +2,9 @@
 import { visibleFilterNames } from '../../filters/catalogue';
 import { GL_OPTION, glOption, help, onePhoto, parse, type Command } from '../command';
 import { filterParams, numberOption, PARAM_OPTIONS, UsageError } from '../options';
-import { EXPORT_JPEG_QUALITY, photoRequest, readRenderable } from '../photo';
+import { checkNarrow, EXPORT_JPEG_QUALITY, photoRequest, readRenderable } from '../photo';
 import { renderBatch, warnOfMissedPrograms } from '../batch';
-import { composeSheet, type SheetEntry } from '../sheet';
+import { checkSheetSize, composeSheet, tilePicture, type SheetEntry } from '../sheet';
 import { planOutput, writeOutput } from '../files';
 
 /** Longest side of a contact-sheet picture. */
@@ -14,7 +14,8 @@ export const USAGE = `Usage: tulvane sheet <photo> -o <sheet.jpg> [--tile N] [pa
 
 Renders every filter of the picker over the photo in one session (longest side N, default ${SHEET_TILE}),
 showing a progress bar, and writes them as one JPEG (- for standard output), each picture labelled with
-its filter's name. The parameters
+its filter's name. A tile that would make the sheet larger than can be composed is refused before any
+render, with the largest that fits. The parameters
 (--abstractness, --fidelity, --shadow, --light, --halftone) are those of render.
 `;
 
@@ -32,6 +33,8 @@ export const sheet: Command = async (args, out, err) => {
   if (!(Number.isInteger(tile) && tile >= 16)) throw new UsageError('--tile must be a whole number of at least 16');
   const gl = glOption(values.gl);
   const photo = await readRenderable(path);
+  checkNarrow(photo, tile);
+  checkSheetSize(visibleFilterNames.length, tile, photo.upright);
   // Checked before the session starts, so that a bad value or output fails at once.
   const params = new Map(visibleFilterNames.map((filter) => [filter, filterParams(filter, values)]));
   const target = await planOutput(values.output, [path], process.stdout.isTTY);
@@ -41,8 +44,7 @@ export const sheet: Command = async (args, out, err) => {
     photos: [photo],
     filters: visibleFilterNames,
     request(prepared, filter) {
-      const { width, height } = prepared.upright;
-      const [w, h] = width >= height ? [tile, (tile * height) / width] : [(tile * width) / height, tile];
+      const [w, h] = tilePicture(tile, prepared.upright);
       return photoRequest(prepared, filter, params.get(filter)!, {
         width: w,
         height: h,

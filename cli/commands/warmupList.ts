@@ -7,11 +7,13 @@ import { withHeadless } from '../session';
 import {
   defaultScale,
   listOption,
+  MAX_WARMUP_SCALES,
+  scaleBounds,
   numberOption,
-  rangeScales,
   renderScales,
   UsageError,
   warmupModule,
+  warmupRange,
 } from '../options';
 import { planOutput, writeOutput } from '../files';
 
@@ -21,7 +23,8 @@ export const USAGE = `Usage: tulvane warmup-list [--min S --max S --step S | --s
 Compiles every family member that the picker's filters need at the scales S = min, min + step, …
 below max (default 0.375 to 2.3 by 0.125), or at the scales listed, or at every scale the app's
 abstractness and fidelity values give, or at the scale of the app's starting parameters; and ${CLIMB_RECIPE} at ${CLIMB_SCALE} (the climb's scale); then prints the warm-up
-list, or writes it to the file: JSON for .json, else a TypeScript module.
+list, or writes it to the file: JSON for .json, else a TypeScript module. Scales lie within those renders
+run at (${scaleBounds().join(' to ')}); a list covers at most ${MAX_WARMUP_SCALES} of them.
 `;
 
 export const warmupList: Command = async (args, out) => {
@@ -47,8 +50,7 @@ export const warmupList: Command = async (args, out) => {
   else if (values.defaults) scales = [defaultScale()];
   else {
     const step = numberOption('step', values.step, 0.125);
-    if (!(step > 0)) throw new UsageError('--step must be greater than 0');
-    scales = rangeScales(numberOption('min', values.min, 0.375), numberOption('max', values.max, 2.3), step);
+    scales = warmupRange(numberOption('min', values.min, 0.375), numberOption('max', values.max, 2.3), step);
   }
   // The climb runs its recipe only at its own scale.
   const targets = [

@@ -2,7 +2,7 @@
 // bytes go in, JPEG bytes come out. Chromium is started here and driven over its DevTools pipe; the
 // page and its render worker are the bundles the install step built (scripts/build.mjs), served from
 // the build folder under a private origin, and the page fetches each photo from the caller's bytes.
-import { requireChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { chromiumMissing, findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import { launchBrowser, type LaunchedBrowser } from './browser';
 import type { CdpConnection } from './cdp';
@@ -163,8 +163,11 @@ async function openRenderPage(
 ): Promise<{ renderer: string; handle: RenderPage } | undefined> {
   const { args, env } = LAUNCH[backEnd];
   const marks: StartupMarks = { browser: Date.now() };
+  // A command reports it as any failure of its session, rather than the process ending here.
+  const executable = findChromium();
+  if (!executable) throw new Error(chromiumMissing());
   const browser = await launchBrowser(
-    requireChromium(),
+    executable,
     [...CHROMIUM_ARGS, ...args],
     env ? { ...process.env, ...env } : process.env,
   );

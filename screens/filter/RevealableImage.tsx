@@ -16,11 +16,14 @@ export function RevealableImage({
   height,
   image_uri,
   revealOriginal,
+  onUnreadable,
 }: {
   width: number;
   height: number;
   image_uri: string;
   revealOriginal: boolean;
+  /** The photo cannot be shown at all. */
+  onUnreadable?: () => void;
 }) {
   const [opacity] = React.useState(() => new Animated.Value(1));
   const [imageReady, setImageReady] = React.useState(false);
@@ -49,6 +52,7 @@ export function RevealableImage({
         height={box.height}
         most={{ width: preview.w, height: preview.h }}
         onLoad={() => setImageReady(true)}
+        onError={onUnreadable}
       />
       <Animated.View testID="result-layer" style={[StyleSheet.absoluteFill, { opacity }]}>
         {imageReady ? <FilteredImage key={`${image_uri}|${width}|${height}`} style={box} /> : null}

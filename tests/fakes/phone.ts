@@ -32,11 +32,14 @@ export interface LibraryPhoto {
   /** Upright pixel size. */
   width: number;
   height: number;
+  /** Its bytes are no picture the device's decoders read (damaged, or a format the device lacks). */
+  unreadable?: boolean;
 }
 
 /** What a file in the stand-in's file system holds. */
 export interface StoredFile {
   format: LibraryPhoto['format'];
+  unreadable?: boolean;
 }
 
 type PHAuthorizationStatus = 'notDetermined' | 'authorized' | 'limited' | 'denied';
@@ -228,12 +231,22 @@ export class Phone {
         extension = { jpeg: '.jpg', heic: '.heic', png: '.png', webp: '.webp' }[format];
         mimeType = MIME_TYPES[format];
       }
+      let size = { width: photo.width, height: photo.height };
+      if (photo.unreadable) {
+        if (this.os === 'ios' && (options.preferredAssetRepresentationMode ?? 'current') !== 'current') {
+          // MediaHandler.swift:129-131,184-190: outside the fast path (which only the current
+          // representation takes) the data must make a UIImage, else the
+          // pick fails, named by expo-modules-core after the exception (CodedError.swift:45-53).
+          throw Object.assign(new Error(''), { code: 'ERR_FAILED_CREATING_UI_IMAGE' });
+        }
+        // Android: the copy is made, and DimensionsExporter.kt:23-33 answers BitmapFactory's bounds,
+        // -1 × -1 when it cannot decode them. iOS fast path: readVisualSizeFrom is nil, so 0 × 0
+        // (MediaHandler.swift:152, ImageUtils.swift:390-401).
+        size = this.os === 'android' ? { width: -1, height: -1 } : { width: 0, height: 0 };
+      }
       const uri = this.pickerCopy(extension);
-      this.files.set(uri, { format });
-      return {
-        canceled: false,
-        assets: [{ uri, width: photo.width, height: photo.height, mimeType, type: 'image' }],
-      };
+      this.files.set(uri, { format, ...(photo.unreadable ? { unreadable: true } : {}) });
+      return { canceled: false, assets: [{ uri, ...size, mimeType, type: 'image' }] };
     },
   };
 

@@ -335,7 +335,7 @@ describe.each(['android', 'ios'] as const)('the phone GL adapter on %s', (os) =>
     });
 
     it.each(exportSizes(PHOTO_W / PHOTO_H).map(({ width, height }) => [width, height]))(
-      'an export offered at %i × %i on a 3× screen has the size the web gives it',
+      'an export offered at %i × %i on a 3× screen has exactly that size, as on the web',
       async (width, height) => {
         const uri = await pickedPhoto(o1Url, 'IMG_0001.jpg');
         const record = renderedPicture(
@@ -348,11 +348,11 @@ describe.each(['android', 'ios'] as const)('the phone GL adapter on %s', (os) =>
           ),
         );
         const picture = await devicePicture(record.uri);
-        expect([picture.width, picture.height, record.width, record.height]).toEqual([
-          web.width,
-          web.height,
-          web.width,
-          web.height,
+        const sizes = [picture, record, web].map((p) => [p.width, p.height]);
+        expect(sizes).toEqual([
+          [width, height],
+          [width, height],
+          [width, height],
         ]);
         expectUpright(picture);
       },

@@ -121,15 +121,27 @@ describe('render context on WebGL2', () => {
       [1365, 2048],
     ],
     [
-      'an export at 4096 × 2730 stops on the width at 4096 × 2728',
+      // The size the export list offers; doubling the evened 1364 alone would make 2728 rows.
+      'an export at 4096 × 2730 is 4096 × 2730 after one step',
       3000,
       2000,
       { output_w: 4096, output_h: fitToBounds(1.5, 4096, 4096).h, jpeg_quality: 0.95 },
       [
         [2048, 1364],
-        [4096, 2728],
+        [4096, 2730],
       ],
-      [4096, 2728],
+      [4096, 2730],
+    ],
+    [
+      'an export at 2048 × 1365 takes one step for its height alone',
+      3000,
+      2000,
+      { output_w: 2048, output_h: fitToBounds(1.5, 2048, 2048).h, jpeg_quality: 0.95 },
+      [
+        [2048, 1364],
+        [2048, 1365],
+      ],
+      [2048, 1365],
     ],
     [
       'an export at 5120 × 3413 takes two steps',

@@ -66,9 +66,10 @@ describe('tulvane render', () => {
     const { code, stdout, stderr } = await tulvane('render', COFFEE, bad, astronaut, ...args);
     expect(code).toBe(1);
     expect(stdout).toContain(`rendered 2 of 3 pictures (elevenses) into ${out}`);
-    expect(stderr).toMatch(new RegExp(`failed:\\n  ${bad}: cannot read the photo`));
-    // The bar counts the renders of the photos that could be read.
-    expect(stderr).toContain('2/2');
+    expect(stderr).toMatch(new RegExp(`failed:\\n  cannot read the photo ${bad}: it is not a photo`));
+    // The bar counts as the summary does: the photo that could not be read is one of its three.
+    expect(stderr).toContain('2/3');
+    expect(stderr).not.toMatch(/\/2 /);
     expect(readdirSync(out).sort()).toEqual(['astronaut-96x64.elevenses.jpg', 'coffee-96x64.elevenses.jpg']);
     for (const name of readdirSync(out)) {
       const bytes = readFileSync(join(out, name));

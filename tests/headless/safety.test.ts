@@ -417,12 +417,19 @@ describe('photos too large to decode whole', () => {
     await isJpeg(readFileSync(join(dir, 'out.jpg')), 300, 2);
   });
 
-  it('a photo beyond what can be read is refused from its header, before decoding', async () => {
+  // 16384² is just over 16383², which rounds to the same megapixels: the message counts pixels.
+  it.each([
+    [20000, '400,000,000'],
+    [16384, '268,435,456'],
+  ])('a photo of %i² is refused from its header, before decoding', async (side, pixels) => {
     const dir = folder();
-    writeFileSync(join(dir, 'huge.png'), pngHeader(20000, 20000));
+    writeFileSync(join(dir, 'huge.png'), pngHeader(side, side));
     const run = await tulvane(['scale', join(dir, 'huge.png'), '--size', '100x100', '-o', join(dir, 'out.jpg')]);
     expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(/huge.png: it is 20000 × 20000 \(400 MP\); photos of up to 268 MP are read/);
+    expect(run.stderr).toContain(
+      `huge.png: it is ${side} × ${side}, ${pixels} pixels; photos of up to 268,402,689 (16383 × 16383) are read; ` +
+        'scale it down first',
+    );
     expect(readdirSync(dir)).toEqual(['huge.png']);
   });
 });

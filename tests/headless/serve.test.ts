@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, type NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import { addressBox, CSP, hostAllowed, lanAddresses, serveOnFreePort, startServer } from '../../scripts/serve.mjs';
 
@@ -53,6 +53,8 @@ describe('the static server', () => {
     ['HEAD /', 'HEAD', '/', undefined, 200, /^$/],
     ['GET of a script', 'GET', '/assets/app.js', undefined, 200, /console/],
     ['GET of an unknown path (the app shell)', 'GET', '/filter/kent', undefined, 200, /<title>app/],
+    ['GET of a missing file', 'GET', '/favicon.ico', undefined, 404, /^Not found\n$/],
+    ['GET of a missing script', 'GET', '/assets/gone.js', undefined, 404, /^Not found\n$/],
     ['POST', 'POST', '/', undefined, 405, /^Method not allowed\n$/],
     ['PUT', 'PUT', '/index.html', undefined, 405, /^Method not allowed\n$/],
     ['DELETE', 'DELETE', '/', undefined, 405, /^Method not allowed\n$/],
@@ -125,6 +127,9 @@ describe('choosing the port', () => {
         `port ${port(taken)} (PORT) is taken`,
       );
       await expect(serveOnFreePort(appFolder(), { env: { PORT: 'eighty' } })).rejects.toThrow(/PORT must be a port/);
+      await expect(serveOnFreePort(appFolder(), { env: { PORT: '0x4e21' } })).rejects.toThrow(
+        'PORT must be a port number, 0 to 65535 in decimal digits, not "0x4e21"',
+      );
     } finally {
       await close(taken);
     }
@@ -167,5 +172,28 @@ describe('choosing the port', () => {
     } finally {
       await close(server);
     }
+  });
+});
+
+describe('what the server refuses to serve', () => {
+  it.each([
+    ['a folder that does not exist', () => join(tmpdir(), 'tulvane-serve-missing-folder')],
+    ['a folder without the app', () => mkdtempSync(join(tmpdir(), 'tulvane-serve-'))],
+  ])('%s: it does not start', async (_name, folder) => {
+    const root = folder();
+    await expect(serveOnFreePort(root, { env: {} })).rejects.toThrow(
+      `${root} holds no index.html; build the web app first (npm run web builds it)`,
+    );
+  });
+
+  it('offers only addresses a browser can open: no link-local IPv6, which needs a zone', () => {
+    const at = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+      ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
+    const interfaces = {
+      lo: [at('127.0.0.1', 'IPv4', true), at('::1', 'IPv6', true)],
+      eth0: [at('192.168.1.20', 'IPv4'), at('fe80::1c2:3ff:fe04:506', 'IPv6'), at('2001:db8::20', 'IPv6')],
+      wlan0: [at('FEB0::1', 'IPv6')],
+    };
+    expect(lanAddresses(interfaces)).toEqual(['192.168.1.20', '[2001:db8::20]']);
   });
 });

@@ -9,6 +9,14 @@ jest.mock('expo-image-picker', () => ({
     jest.requireActual('expo-image-picker').UIImagePickerPreferredAssetRepresentationMode,
   launchImageLibraryAsync: (options: object) => mockPhone.imagePicker.launchImageLibraryAsync(options),
 }));
+jest.mock('expo-file-system', () => ({
+  get File() {
+    return mockPhone.fileSystem.File;
+  },
+  get Paths() {
+    return mockPhone.fileSystem.Paths;
+  },
+}));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,4 +47,15 @@ describe('picking a photo', () => {
       expect(answer.photo).toMatchObject({ width: 3024, height: 4032 });
     },
   );
+});
+
+describe('picking a file the device cannot open', () => {
+  it.each([ANDROID, IOS])('$name: answers unreadable and leaves no copy in the cache', async (mode) => {
+    mockPhone = new Phone(mode!);
+    mockPhone.install();
+    mockPhone.chosen = { format: 'jpeg', width: 3024, height: 4032, unreadable: true };
+    const answer = await systemPhotoPicker.pickPhoto();
+    expect(answer.kind).toBe('unreadable');
+    expect(mockPhone.pickerCopies()).toEqual([]);
+  });
 });
