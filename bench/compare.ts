@@ -1,9 +1,11 @@
 // `npm run bench:compare`: renders a fixed set of filters over a small crop of a real photo on
 // SwiftShader (bit-repeatable) and either keeps the pixels as the reference or compares them with
 // a reference kept earlier, so that a change meant only for speed is shown to leave every picture alone.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { composeSheet } from '../cli/sheet';
+import { MIN_SSIM, maxChannelDifference, pictureSsim, verdict, type Picture } from './similarity';
 import { openHeadless, type HeadlessGL } from '../platform/headless/driver';
 import { getOutputParams } from '../render/request';
 import { filterParams, type PARAM_OPTIONS } from '../cli/options';
@@ -31,8 +33,8 @@ const CROP = { left: 128, top: 100, width: 256, height: 300 };
 const OUTPUT = { width: 192, height: 225 };
 /** Lossless enough that a change of one level in a pixel survives the JPEG. */
 const COMPARE_JPEG_QUALITY = 1;
-/** The largest difference in one channel that still counts as the same picture. */
-export const MAX_CHANNEL_DIFFERENCE = 1;
+/** Between the two pictures of a pair on the sheet. */
+const PAIR_GAP = 4;
 
 export interface CompareOptions {
   /** Where the reference pixels are kept (one PNG per case). */
@@ -40,6 +42,8 @@ export interface CompareOptions {
   record: boolean;
   /** The back end to render on; each keeps its own reference, since their roundings differ. */
   gl?: HeadlessGL;
+  /** Where a comparison writes its sheet of each reference beside its picture now. */
+  sheet?: string;
   log(line: string): void;
 }
 
@@ -50,21 +54,67 @@ function caseName(index: number, c: (typeof COMPARE_CASES)[number]) {
   return `${String(index).padStart(2, '0')}.${c.filter}${extra ? `.${extra}` : ''}.png`;
 }
 
-/** The largest per-channel difference between two RGBA pictures of the same size. */
-export function maxChannelDifference(a: Uint8Array, b: Uint8Array): number {
-  if (a.length !== b.length) return Infinity;
-  let worst = 0;
-  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
-  return worst;
-}
-
-async function rgba(png: Buffer) {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+async function rgba(image: Buffer): Promise<Picture> {
+  const { data, info } = await sharp(image).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data: new Uint8Array(data), width: info.width, height: info.height };
 }
 
-/** Returns the number of cases that differ from the reference (0 when recording). */
-export async function runCompare({ folder, record, gl = 'swiftshader', log }: CompareOptions): Promise<number> {
+function describe(name: string, now: Picture, before: Picture) {
+  const difference =
+    now.width === before.width && now.height === before.height ? maxChannelDifference(now.data, before.data) : Infinity;
+  const similarity = pictureSsim(now, before);
+  const result = verdict(difference, similarity);
+  return {
+    regression: result === 'REGRESSION',
+    similarity,
+    line: `${result} ${name} (SSIM ${similarity.toFixed(4)}, largest channel difference ${difference})`,
+  };
+}
+
+/** One picture of the sheet: the reference on the left, the picture now on the right. */
+async function pair(before: Buffer, now: Buffer): Promise<Buffer> {
+  const [a, b] = await Promise.all([sharp(before).metadata(), sharp(now).metadata()]);
+  const width = (a.width ?? 0) + PAIR_GAP + (b.width ?? 0);
+  const height = Math.max(a.height ?? 0, b.height ?? 0);
+  return sharp({ create: { width, height, channels: 3, background: '#1e1e1e' } })
+    .composite([
+      { input: before, left: 0, top: 0 },
+      { input: now, left: (a.width ?? 0) + PAIR_GAP, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+}
+
+/**
+ * Compares every picture of `before` with the one of the same name in `after` (the previews of one
+ * photo rendered before and after a change, say); logs each and returns the lowest similarity and
+ * the names below the budget.
+ */
+export async function compareFolders(before: string, after: string, log: (line: string) => void) {
+  const names = (await readdir(before))
+    .filter((n) => /\.(png|jpe?g)$/i.test(n) && !n.startsWith('compare-sheet'))
+    .sort();
+  if (names.length === 0) throw new Error(`${before} holds no pictures`);
+  let lowest = 1;
+  const regressions: string[] = [];
+  for (const name of names) {
+    const [then, now] = await Promise.all([
+      readFile(join(before, name)).then(rgba),
+      readFile(join(after, name)).then(rgba),
+    ]);
+    const { similarity, regression, line } = describe(name, now, then);
+    lowest = Math.min(lowest, similarity);
+    if (regression) regressions.push(name);
+    log(line);
+  }
+  log(`${names.length} pictures, lowest SSIM ${lowest.toFixed(4)}, ${regressions.length} below ${MIN_SSIM}`);
+  return { lowest, regressions };
+}
+
+/** Returns the number of cases below the perceptual budget (0 when recording). */
+export { MIN_SSIM };
+
+export async function runCompare({ folder, record, gl = 'swiftshader', sheet, log }: CompareOptions): Promise<number> {
   const photo = await sharp(await readFile(join(PHOTOS_DIR, COMPARE_PHOTO)))
     .rotate()
     .extract(CROP)
@@ -82,6 +132,7 @@ export async function runCompare({ folder, record, gl = 'swiftshader', log }: Co
     throw new Error(`${gl} gave no WebGL2 context here`);
   }
   let differing = 0;
+  const pairs: { label: string; jpeg: Buffer }[] = [];
   try {
     const uri = await headless.addPhoto(photo, 'image/png');
     for (const [index, c] of COMPARE_CASES.entries()) {
@@ -100,18 +151,19 @@ export async function runCompare({ folder, record, gl = 'swiftshader', log }: Co
         log(`kept ${path}`);
         continue;
       }
-      const [now, before] = await Promise.all([rgba(png), readFile(path).then(rgba)]);
-      const difference =
-        now.width === before.width && now.height === before.height
-          ? maxChannelDifference(now.data, before.data)
-          : Infinity;
-      const same = difference <= MAX_CHANNEL_DIFFERENCE;
-      if (!same) differing++;
-      log(`${same ? 'same' : 'DIFFERS'} ${caseName(index, c)} (largest channel difference ${difference})`);
+      const kept = await readFile(path);
+      const { similarity, regression, line } = describe(caseName(index, c), await rgba(png), await rgba(kept));
+      if (regression) differing++;
+      log(line);
+      pairs.push({ label: `${c.filter}: kept | now, SSIM ${similarity.toFixed(3)}`, jpeg: await pair(kept, png) });
     }
     await headless.removePhoto(uri);
   } finally {
     await headless.close();
+  }
+  if (sheet && pairs.length) {
+    await writeFile(sheet, await composeSheet(pairs));
+    log(`wrote ${sheet}`);
   }
   return differing;
 }

@@ -16,6 +16,10 @@ export interface DrawTrace {
   linear: number;
   /** Whether the framebuffer was cleared before the draw. */
   cleared: boolean;
+  /** The pass's label, as the pipeline named it (empty for draws outside the passes). */
+  label: string;
+  /** The program drawn with, numbered in the order the counter first saw each. */
+  program: number;
 }
 
 export interface GpuStats {
@@ -36,6 +40,8 @@ export interface GpuCounter {
   reset(): void;
   /** Bytes of one texture as allocated now (0 for one it does not know). */
   bytesOf(texture: WebGLTexture): number;
+  /** Names the draws that follow, until the next name. */
+  label(name: string): void;
 }
 
 export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
@@ -60,6 +66,14 @@ export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
   const mipmapped = new Set<WebGLTexture>();
   let program: WebGLProgram | null = null;
   let viewport = [0, 0];
+  let label = '';
+  const programNumbers = new Map<WebGLProgram, number>();
+  const numberOf = (p: WebGLProgram | null) => {
+    if (!p) return -1;
+    let n = programNumbers.get(p);
+    if (n === undefined) programNumbers.set(p, (n = programNumbers.size));
+    return n;
+  };
 
   /** Counts a texture at its base level, with its mip chain once one is generated. */
   const recount = (texture: WebGLTexture | null | undefined) => {
@@ -134,7 +148,16 @@ export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
       return raw.viewport(x, y, w, h);
     },
     drawArrays: (mode: number, first: number, count: number) => {
-      const draw: DrawTrace = { width: viewport[0], height: viewport[1], nearest: 0, linear: 0, cleared };
+      const draw: DrawTrace = {
+        width: viewport[0],
+        height: viewport[1],
+        nearest: 0,
+        linear: 0,
+        cleared,
+        label,
+        program: numberOf(program),
+      };
+      label = '';
       cleared = false;
       for (const [name, n] of (program && taps.get(program)) || []) {
         const u = samplerUnits.get(program as WebGLProgram)?.get(name) ?? 0;
@@ -223,5 +246,8 @@ export function countGpu(raw: WebGL2RenderingContext): GpuCounter {
       stats.peakBytes = stats.liveBytes;
     },
     bytesOf: (texture) => bytes.get(texture) ?? 0,
+    label(name) {
+      label = name;
+    },
   };
 }

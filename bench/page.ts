@@ -27,9 +27,9 @@ function fromBase64(text: string): Uint8Array {
 }
 
 const page: BenchPage = {
-  async start() {
+  async start(linearBlur) {
     // The worker times the context's creation and warm-up; the port then only finds it made.
-    const started = await (await worker).start();
+    const started = await (await worker).start(linearBlur);
     await port.initialiseContext();
     return started;
   },

@@ -1,6 +1,7 @@
 // What the benchmark's Node side, its page in Chromium and the page's render worker exchange.
 import type { RenderService } from '../platform/renderWorker/protocol';
 import type { RenderRequest } from '../render/request';
+import type { LinearBlurMode } from '../engine/linearBlur';
 
 export interface BenchStart {
   renderer: string;
@@ -43,6 +44,15 @@ export interface StepResult {
   fetches: number;
 }
 
+/** The passes of one label in a render: how many, and what they fetched. */
+export interface PassRow {
+  label: string;
+  passes: number;
+  /** Texel fetches per fragment, the fewest and the most over these passes. */
+  perFragment: [number, number];
+  fetches: number;
+}
+
 export interface RenderResult {
   filter: string;
   steps: StepResult[];
@@ -62,6 +72,10 @@ export interface RenderResult {
   peakBytes: number;
   photoBytes: number;
   chain: ChainFloor;
+  /** Distinct programs the render drew with. */
+  programs: number;
+  /** The render's passes by label, in the order each label first ran. */
+  passTable: PassRow[];
 }
 
 /** What the render worker measured of its last render; the page adds the filter and the picture's size. */
@@ -69,7 +83,8 @@ export type MeasuredRender = Omit<RenderResult, 'filter' | 'width' | 'height'>;
 
 /** The bench's render worker: the web app's render service, and the bench's own measures beside it. */
 export interface BenchWorker extends RenderService {
-  start(): Promise<BenchStart>;
+  /** Makes the render context, its blurs run as `linearBlur` says (the context's choice when absent). */
+  start(linearBlur?: LinearBlurMode): Promise<BenchStart>;
   floor(targetMs: number): FetchFloor;
   upload(request: RenderRequest): Promise<UploadResult>;
   /** Prepares the render of `filter` and compiles its programs, so that neither is timed; counts afresh. */
@@ -79,7 +94,7 @@ export interface BenchWorker extends RenderService {
 }
 
 export interface BenchPage {
-  start(): Promise<BenchStart>;
+  start(linearBlur?: LinearBlurMode): Promise<BenchStart>;
   floor(targetMs: number): Promise<FetchFloor>;
   /** Names the photo bytes (base64) with an object URL. */
   load(photo: string, mimeType: string): string;

@@ -1,6 +1,7 @@
 // `npm run bench`: the render context's speed and memory in headless Chromium, on SwiftShader and
 // on llvmpipe, for real photos at the preview size and at an export of 5120. Writes
 // bench/RESULTS.md and bench/results.json.
+import type { LinearBlurMode } from '../engine/linearBlur';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { basename, join } from 'node:path';
@@ -45,6 +46,8 @@ export interface BenchOptions {
   backEnds?: readonly HeadlessGL[];
   /** Turns of the peers' table; 0 leaves it out. */
   peerRounds?: number;
+  /** How the separable Gaussian blurs run; the context's own choice when absent. */
+  linearBlur?: LinearBlurMode;
   out: string;
   log(line: string): void;
 }
@@ -68,6 +71,7 @@ interface BackEndRun {
   load: [number, number];
   start: BenchStart;
   floor: FetchFloor;
+  linearBlur?: LinearBlurMode;
   photos: PhotoRun[];
 }
 
@@ -100,7 +104,7 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
   const handle = await openHeadlessPage({ gl: asked }, 'bench/page.ts');
   const { page, call } = handle;
   try {
-    const start = await call(() => page.evaluate(() => window.tulvaneBench.start()));
+    const start = await call(() => page.evaluate((mode) => window.tulvaneBench.start(mode), options.linearBlur));
     options.log(`${asked}: ${start.renderer} (came up as ${handle.gl}), warm-up ${start.warmupMs.toFixed(0)} ms`);
     const floor = await call(() => page.evaluate((ms) => window.tulvaneBench.floor(ms), FLOOR_MS));
     options.log(`${asked}: fetch floor ${(floor.fetchesPerMs / 1e6).toFixed(1)} G fetches/s`);
@@ -163,7 +167,15 @@ async function runBackEnd(asked: HeadlessGL, options: BenchOptions): Promise<Bac
       }
       photos.push({ photo: file, width, height, upload, previews, exports });
     }
-    return { asked, gl: handle.gl, load: [loadBefore, loadavg()[0]], start, floor, photos };
+    return {
+      asked,
+      gl: handle.gl,
+      load: [loadBefore, loadavg()[0]],
+      start,
+      floor,
+      photos,
+      linearBlur: options.linearBlur,
+    };
   } finally {
     await handle.close();
   }
@@ -177,7 +189,25 @@ const percent = (v: number) => `${(v * 100).toFixed(0)}%`;
 
 function measuredRow(r: Measured, size: string): string {
   const c = r.chain;
-  return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} |`;
+  return `| ${r.filter} | ${size} | ${r.passes} | ${giga(r.fetches)} | ${percent(c.nearestShare)} | ${ms(r.passMs)} | ${ms(c.floorMs)} | ${percent(r.ratio)} | ${c.basePerPassMs.toFixed(1)} | ${ms(r.snapshotMs)} | ${ms(r.totalMs)} | ${ms(r.oldFloorMs)} | ${percent(r.oldEfficiency)} | ${r.programs} |`;
+}
+
+/** One render's passes by label. */
+function passTableMarkdown(r: Measured, size: string): string[] {
+  const lines = [
+    `### Passes of the ${r.filter} preview (${size})`,
+    '',
+    '| pass | passes | fetches per fragment | G fetches | share |',
+    '|---|---|---|---|---|',
+  ];
+  for (const row of r.passTable) {
+    const [few, most] = row.perFragment;
+    lines.push(
+      `| ${row.label || '(outside the pipeline)'} | ${row.passes} | ${few === most ? few : `${few}–${most}`} | ${giga(row.fetches)} | ${percent(row.fetches / (r.fetches || 1))} |`,
+    );
+  }
+  lines.push('');
+  return lines;
 }
 
 /** Tulvane's own whole command, as an installed `tulvane` runs it: the first export filter, on llvmpipe. */
@@ -252,6 +282,9 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
     'pass drawn many times into one 2048 × 2048 framebuffer, which Mesa llvmpipe partly skips (later opaque',
     'draws over a whole tile drop the binned ones), so it read high there.',
     '',
+    'Programs is the number of distinct programs the render drew with. The first preview is also shown',
+    'pass by pass: its passes grouped by their labels, with the fetches of each group.',
+    '',
     'Memory is the GPU bytes of live textures at the peak of the render (4 bytes a texel, a mip chain adding',
     'a third), against the budget of the photo, four working framebuffers of the final size and one texture',
     'of the size before.',
@@ -261,7 +294,8 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
     lines.push(`## ${run.asked}${run.gl === run.asked ? '' : ` (not available here: ran on ${run.gl})`}`, '');
     lines.push(
       `Renderer: ${run.start.renderer}. Largest texture: ${run.start.maxTextureSize}. ` +
-        `Load average (1 minute): ${run.load[0].toFixed(1)} as it began, ${run.load[1].toFixed(1)} as it ended.`,
+        `Load average (1 minute): ${run.load[0].toFixed(1)} as it began, ${run.load[1].toFixed(1)} as it ended. ` +
+        `Linear blurs: ${run.linearBlur ?? 'auto'}.`,
       '',
     );
     lines.push(
@@ -278,19 +312,19 @@ function markdown(runs: BackEndRun[], peers: PeerRun | undefined, date: string):
       lines.push(
         `### Previews of ${previews[0].photo}`,
         '',
-        '| filter | output | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency |',
-        '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | output | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | programs |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
       for (const r of previews) lines.push(measuredRow(r, `${r.width} × ${r.height}`));
-      lines.push('');
+      lines.push('', ...passTableMarkdown(previews[0], `${previews[0].width} × ${previews[0].height}`));
     }
     const exports = run.photos.flatMap((p) => p.exports.map((r) => ({ ...r, photo: p.photo })));
     if (exports.length) {
       lines.push(
         `### Exports of ${exports[0].photo} at ${EXPORT_SIDE}`,
         '',
-        '| filter | steps | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | peak GPU MB | budget MB |',
-        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+        '| filter | steps | passes | G fetches | NEAREST | passes ms | floor | ratio | base/pass | snapshot | total | old floor | old efficiency | programs | peak GPU MB | budget MB |',
+        '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       );
       for (const r of exports)
         lines.push(

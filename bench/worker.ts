@@ -12,12 +12,14 @@ import { inProcessRenderPort, type RenderPort } from '../render/renderPort';
 import { pipeline_passes } from '../engine/pipeline';
 import { compile_programs, count_recipe_passes } from '../engine/dryRun';
 import { program_args } from '../engine/programArgs';
+import { init } from '../engine/programs';
+import type { LinearBlurMode } from '../engine/linearBlur';
 import { lookupFilter } from '../filters/catalogue';
 import type { FilterRecipe } from '../filters/model';
-import { createEmptyTexture, createFrameBufferWithTexture, type GL } from '../engine/gl';
+import { createEmptyTexture, createFrameBufferWithTexture, observePasses, type GL } from '../engine/gl';
 import type { RenderRequest } from '../render/request';
 import { countGpu, type DrawTrace, type GpuCounter } from './gpuCounter';
-import type { BenchWorker, ChainFloor, StepResult } from './protocol';
+import type { BenchWorker, ChainFloor, PassRow, StepResult } from './protocol';
 
 const now = () => performance.now();
 const pixel = new Uint8Array(4);
@@ -44,6 +46,7 @@ const createContext = provider.createContext.bind(provider);
 provider.createContext = async () => {
   raw = (await createContext()) as WebGL2RenderingContext;
   counter = countGpu(raw);
+  observePasses(counter.gl, counter.label);
   return counter.gl;
 };
 const snapshot = provider.snapshot.bind(provider);
@@ -73,8 +76,12 @@ const timedExecute: Pipeline<FilterRecipe> = function* (context, ...args) {
   return result;
 };
 
+/** How the blurs run, as the bench's start asked. */
+let linearBlur: LinearBlurMode | undefined;
+
 const renderer = createRenderer({
   provider,
+  initEngine: (gl) => init(gl, { linear_blur: linearBlur }),
   execute: timedExecute,
   recipes: lookupFilter,
   program_args,
@@ -262,6 +269,20 @@ function chainFloor(draws: readonly DrawTrace[]): ChainFloor {
   };
 }
 
+/** A render's draws grouped by their passes' labels. */
+function passTable(draws: readonly DrawTrace[]): PassRow[] {
+  const rows = new Map<string, PassRow>();
+  for (const d of draws) {
+    const perFragment = d.nearest + d.linear;
+    const row = rows.get(d.label) ?? { label: d.label, passes: 0, perFragment: [perFragment, perFragment], fetches: 0 };
+    row.passes++;
+    row.perFragment = [Math.min(row.perFragment[0], perFragment), Math.max(row.perFragment[1], perFragment)];
+    row.fetches += d.width * d.height * perFragment;
+    rows.set(d.label, row);
+  }
+  return [...rows.values()];
+}
+
 /** The side and taps of the floor's pass: a preview-sized picture read like a small blur. */
 const FLOOR_SIDE = 2048;
 const FLOOR_TAPS = 16;
@@ -269,7 +290,8 @@ const FLOOR_TAPS = 16;
 const worker: BenchWorker = {
   ...createRenderService(timedPort),
 
-  async start() {
+  async start(mode) {
+    linearBlur = mode;
     const start = now();
     context = await renderer.initialiseContext();
     await context.ready;
@@ -346,7 +368,8 @@ const worker: BenchWorker = {
 
   measured() {
     // Right after the render, on the same context: its own chain of passes, made trivial.
-    const chain = chainFloor([...counter!.trace]);
+    const trace = [...counter!.trace];
+    const chain = chainFloor(trace);
     const sum = (pick: (s: StepResult) => number, of = steps) => of.reduce((t, s) => t + pick(s), 0);
     const climb = steps.filter((s) => s.recipe === CLIMB_RECIPE);
     return {
@@ -364,6 +387,8 @@ const worker: BenchWorker = {
       peakBytes: counter!.stats.peakBytes,
       photoBytes: photoTexture ? counter!.bytesOf(photoTexture) : 0,
       chain,
+      programs: new Set(trace.map((d) => d.program)).size,
+      passTable: passTable(trace),
     };
   },
 };

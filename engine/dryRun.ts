@@ -27,6 +27,7 @@ const NO_OPS = [
   'uniform2f',
   'uniform3f',
   'uniform1fv',
+  'uniform2fv',
   'uniform3fv',
   'uniform1i',
   'activeTexture',

@@ -4,7 +4,8 @@
 
 export type GL = WebGL2RenderingContext | WebGLRenderingContext;
 
-export type UniformType = 'uniform1f' | 'uniform2f' | 'uniform3f' | 'uniform1fv' | 'uniform3fv' | 'uniform1i';
+export type UniformType =
+  'uniform1f' | 'uniform2f' | 'uniform3f' | 'uniform1fv' | 'uniform2fv' | 'uniform3fv' | 'uniform1i';
 export interface UniformSpec {
   type: UniformType;
   value: number | readonly number[];
@@ -174,6 +175,9 @@ function setUniform(gl: GL, location: WebGLUniformLocation, type: UniformType, l
     case 'uniform1fv':
       gl.uniform1fv(location, new Float32Array(list));
       break;
+    case 'uniform2fv':
+      gl.uniform2fv(location, new Float32Array(list));
+      break;
     case 'uniform3fv':
       gl.uniform3fv(location, new Float32Array(list));
       break;
@@ -294,6 +298,15 @@ export function checkErrors(gl: GL, where?: string) {
   throw new GLError(error, stage, true);
 }
 
+/** Told the label of every pass issued on a context, before it is drawn (the bench's per-pass table). */
+export type PassObserver = (label: string) => void;
+const passObservers = new WeakMap<object, PassObserver>();
+
+export function observePasses(gl: GL, observer: PassObserver | undefined) {
+  if (observer) passObservers.set(gl, observer);
+  else passObservers.delete(gl);
+}
+
 /**
  * One full-screen pass of `program` into `target` (null: the default framebuffer). The errors of
  * a stage are read when the next stage begins.
@@ -308,6 +321,7 @@ export function run_program(
   uniforms: UniformSet | null | undefined,
   target: WebGLFramebuffer | null | undefined,
 ) {
+  passObservers.get(gl)?.(label);
   const record = stageRecord(gl);
   const stage = stageOf(label);
   if (record.stage !== undefined && record.stage !== stage) checkErrors(gl);

@@ -7,6 +7,10 @@ import {
   generate_edge_detector,
   kernel_params,
   KERNEL_WEIGHT_FALLBACK,
+  centre_taps,
+  FUSED_BLUR_TAIL,
+  paired_taps,
+  self_convolution,
 } from './kernels';
 import { generate_gaussian } from './numeric';
 
@@ -151,5 +155,90 @@ describe('gradient kernels', () => {
     }
     expect(y[0]).toBeLessThan(0);
     expect(y[8]).toBeGreaterThan(0);
+  });
+});
+
+/** The weights a kernel spreads over a single lit texel after `rounds` passes, by repeated spreading. */
+function spread(kernel: number[], rounds: number): number[] {
+  const h = (kernel.length - 1) / 2;
+  const total = kernel.reduce((a, b) => a + b, 0);
+  let signal = [1];
+  for (let r = 0; r < rounds; r++) {
+    const next = new Array<number>(signal.length + 2 * h).fill(0);
+    signal.forEach((v, i) => kernel.forEach((k, j) => (next[i + j] += (v * k) / total)));
+    signal = next;
+  }
+  return signal;
+}
+
+const variance = (kernel: number[]) => {
+  const h = (kernel.length - 1) / 2;
+  return kernel.reduce((s, w, i) => s + w * (i - h) ** 2, 0) / sum(kernel);
+};
+
+describe('self_convolution', () => {
+  test('two rounds of the binomial [1 2 1] are [1 4 6 4 1], with nothing to trim', () => {
+    expect(self_convolution([1, 2, 1], 2, 0)).toEqual([1, 4, 6, 4, 1].map((v) => v / 16));
+  });
+
+  test.each([
+    ['pre-smoothing rounds', 7, 8 / 6, 8],
+    ['flow-field rounds', 11, 2, 4],
+    ['one round', 9, 1.6, 1],
+  ])(
+    '%s (%i taps, σ %f, %i rounds): the spread of a lit texel, trimmed within the bound',
+    (_n, size, sigma, rounds) => {
+      const kernel = create_blur_kernel(size, sigma);
+      const full = spread(kernel, rounds);
+      const fused = self_convolution(kernel, rounds);
+      const cut = (full.length - fused.length) / 2;
+      const kept = full.slice(cut, full.length - cut);
+      expect(1 - sum(kept)).toBeLessThanOrEqual(FUSED_BLUR_TAIL);
+      // One more tap a side would already have dropped more than the bound.
+      if (cut > 0) expect(1 - sum(full.slice(cut - 1, full.length - cut + 1))).toBeLessThanOrEqual(FUSED_BLUR_TAIL);
+      if (cut > 0) expect(1 - sum(full.slice(cut + 1, full.length - cut - 1))).toBeGreaterThan(FUSED_BLUR_TAIL);
+      fused.forEach((w, i) => expect(w).toBeCloseTo(kept[i] / sum(kept), 12));
+      expect(sum(fused)).toBeCloseTo(1, 12);
+      expect(variance(fused)).toBeCloseTo(rounds * variance(kernel), 0);
+    },
+  );
+
+  test.each([
+    ['an even kernel', [0.5, 0.5], 2],
+    ['no rounds', [1, 2, 1], 0],
+    ['half a round', [1, 2, 1], 1.5],
+  ])('refuses %s', (_name, kernel, rounds) => {
+    expect(() => self_convolution(kernel, rounds)).toThrow();
+  });
+});
+
+/** What a fetch at `offset` texels reads from a row of texels through LINEAR filtering, clamped. */
+function linearRead(row: number[], centre: number, offset: number): number {
+  const at = (i: number) => row[Math.min(row.length - 1, Math.max(0, i))];
+  const x = centre + offset;
+  const i = Math.floor(x);
+  return at(i) * (1 - (x - i)) + at(i + 1) * (x - i);
+}
+
+describe('blur taps', () => {
+  const kernel = self_convolution(create_blur_kernel(7, 8 / 6), 8);
+  const row = Array.from({ length: 40 }, (_, i) => Math.sin(i * 1.7) + (i % 3));
+  const direct = (x: number) =>
+    kernel.reduce((s, w, i) => s + w * row[Math.min(row.length - 1, Math.max(0, x + i - (kernel.length - 1) / 2))], 0);
+
+  test.each([
+    ['centre taps', centre_taps(kernel), kernel.length],
+    ['paired taps', paired_taps(kernel), 1 + 2 * Math.ceil((kernel.length - 1) / 4)],
+  ])('%s read the kernel, centre first, at every position up to the clamped edges', (_name, taps, fetches) => {
+    expect(taps.offsets.length).toBe(fetches);
+    expect(taps.offsets[0]).toBe(0);
+    for (let x = 0; x < row.length; x++) {
+      const read = taps.offsets.reduce((s, o, i) => s + taps.weights[i] * linearRead(row, x, o), 0);
+      expect(read).toBeCloseTo(direct(x), 12);
+    }
+  });
+
+  test('a pair whose outer tap is weightless reads its inner texel', () => {
+    expect(paired_taps([0, 1, 2, 1, 0])).toEqual({ offsets: [0, -1, 1], weights: [2, 1, 1] });
   });
 });

@@ -106,3 +106,76 @@ export function kernel_params<T extends { epsilon: number; iterations?: number }
   }
   return { ...request, kernel_size: nearestHigherOdd(o), epsilon: sigma, iterations: k };
 }
+
+/**
+ * The weight a fused blur may drop from its two tails together. Dropped and renormalised, it moves
+ * no pixel by more than a quarter of one 8-bit level away from the edges.
+ */
+export const FUSED_BLUR_TAIL = 1 / 1024;
+
+function convolve1d(a: readonly number[], b: readonly number[]): number[] {
+  const out = new Array<number>(a.length + b.length - 1).fill(0);
+  a.forEach((x, i) => b.forEach((y, j) => (out[i + j] += x * y)));
+  return out;
+}
+
+const normalised = (kernel: readonly number[]) => {
+  const sum = kernel.reduce((s, v) => s + v, 0);
+  return kernel.map((v) => v / sum);
+};
+
+/**
+ * `rounds` passes of an odd, centred `kernel` as one kernel: the k-fold convolution of the kernel
+ * (normalised) with itself, its two tails trimmed by whole taps for as long as together they hold
+ * at most `tail` of the weight, normalised again. Odd and centred like the kernel.
+ */
+export function self_convolution(kernel: readonly number[], rounds: number, tail = FUSED_BLUR_TAIL): number[] {
+  if (kernel.length % 2 !== 1) throw new Error(`a blur kernel has an odd number of taps, not ${kernel.length}`);
+  if (!(Number.isInteger(rounds) && rounds >= 1)) throw new Error(`rounds must be a whole number ≥ 1, got ${rounds}`);
+  const base = normalised(kernel);
+  let full = base;
+  for (let r = 1; r < rounds; r++) full = convolve1d(full, base);
+  const h = (full.length - 1) / 2;
+  let keep = h;
+  let dropped = 0;
+  while (keep > 0) {
+    dropped += full[h - keep] + full[h + keep];
+    if (dropped > tail) break;
+    keep--;
+  }
+  return normalised(full.slice(h - keep, h + keep + 1));
+}
+
+/** A separable blur as texel fetches along one axis: offsets in texels and their weights; the first is the centre, at 0. */
+export interface BlurTaps {
+  offsets: number[];
+  weights: number[];
+}
+
+/** One fetch per tap, each at a texel centre. */
+export function centre_taps(kernel: readonly number[]): BlurTaps {
+  const h = (kernel.length - 1) / 2;
+  const order = [h, ...kernel.keys()].filter((i, n) => n === 0 || i !== h);
+  return { offsets: order.map((i) => i - h), weights: order.map((i) => kernel[i]) };
+}
+
+/**
+ * One LINEAR fetch for each two neighbouring taps on either side of the centre: between their
+ * texel centres, where the filtering weighs them as the kernel does (a + b at a's offset plus
+ * b ÷ (a + b)). The centre, and an odd tap left at the end of a side, are fetched alone.
+ */
+export function paired_taps(kernel: readonly number[]): BlurTaps {
+  const h = (kernel.length - 1) / 2;
+  const taps: BlurTaps = { offsets: [0], weights: [kernel[h]] };
+  for (const side of [-1, 1]) {
+    for (let d = 1; d <= h; d += 2) {
+      const a = kernel[h + side * d];
+      const b = d + 1 <= h ? kernel[h + side * (d + 1)] : 0;
+      const weight = a + b;
+      // Weightless pairs still read at a's centre, so that the fetch stays inside the kernel.
+      taps.offsets.push(side * (weight > 0 ? d + b / weight : d));
+      taps.weights.push(weight);
+    }
+  }
+  return taps;
+}

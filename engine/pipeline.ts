@@ -3,6 +3,7 @@
 import { run_program, u_float, type TextureInput, type UniformSet } from './gl';
 import { nearestHigherOdd } from './numeric';
 import { create_blur_kernel } from './kernels';
+import { blur_taps, tapsUniform } from './linearBlur';
 import { rotate_chain, startChain, type EngineContext, type FboPair, type PassChain } from './framebuffers';
 import {
   apply_brightness_contrast,
@@ -316,7 +317,11 @@ function* lawn_mower(run: Run, chain: PassChain): PassSteps<void> {
 
 type Blur = { kernel_size: number; epsilon: number; iterations: number };
 
-/** Separable blur: across src → mid, down mid → dst, then further rounds dst → mid → dst. */
+/**
+ * Separable blur of `k.iterations` rounds: across src → mid, down mid → dst, then further rounds
+ * dst → mid → dst; or, as the program table chose (see linearBlur.ts), all the rounds fused into one
+ * pass a direction, and either read in LINEAR pairs.
+ */
 function* separable_blur(
   run: Run,
   src: FboPair,
@@ -328,18 +333,38 @@ function* separable_blur(
 ): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
-  const uniforms = with_kernel({}, create_blur_kernel(k.kernel_size, k.epsilon));
-  const across = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
-  const down = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
-  run_pass(gl, across, w, h, [centred(run, src.t)], uniforms, mid.f, `${prefix}1`);
+  const kernel = create_blur_kernel(k.kernel_size, k.epsilon);
+  const rounds = Math.max(1, k.iterations);
+  const taps = blur_taps(programs, kernel, rounds);
+  let across: (from: WebGLTexture, label: string) => void;
+  let down: (from: WebGLTexture, label: string) => void;
+  if (taps) {
+    const program = programFamily(programs, 'blur_taps_programs')(taps.offsets.length);
+    const uniforms = (direction: [number, number]): UniformSet => ({
+      taps: { type: 'uniform2fv', value: tapsUniform(taps) },
+      direction: { type: 'uniform2f', value: direction },
+    });
+    const [acrossUniforms, downUniforms] = [uniforms([1, 0]), uniforms([0, 1])];
+    // Paired taps fall between texel centres, so they are read with the textures' own LINEAR filtering.
+    const input = (t: WebGLTexture) => (taps.paired ? on(t) : centred(run, t));
+    across = (from, label) => run_pass(gl, program, w, h, [input(from)], acrossUniforms, mid.f, label);
+    down = (from, label) => run_pass(gl, program, w, h, [input(from)], downUniforms, dst.f, label);
+  } else {
+    const uniforms = with_kernel({}, kernel);
+    const acrossProgram = programFamily(programs, 'convolve_programs')(k.kernel_size, 1);
+    const downProgram = programFamily(programs, 'convolve_programs')(1, k.kernel_size);
+    across = (from, label) => run_pass(gl, acrossProgram, w, h, [centred(run, from)], uniforms, mid.f, label);
+    down = (from, label) => run_pass(gl, downProgram, w, h, [centred(run, from)], uniforms, dst.f, label);
+  }
+  across(src.t, `${prefix}1`);
   yield;
-  run_pass(gl, down, w, h, [centred(run, mid.t)], uniforms, dst.f, `${prefix}2`);
+  down(mid.t, `${prefix}2`);
   yield;
-  for (let j = 0; j <= k.iterations - 2; j++) {
+  for (let j = 0; j < rounds / (taps?.rounds ?? 1) - 1; j++) {
     const [a, b] = round(j);
-    run_pass(gl, across, w, h, [centred(run, dst.t)], uniforms, mid.f, `${prefix}${a}`);
+    across(dst.t, `${prefix}${a}`);
     yield;
-    run_pass(gl, down, w, h, [centred(run, mid.t)], uniforms, dst.f, `${prefix}${b}`);
+    down(mid.t, `${prefix}${b}`);
     yield;
   }
 }

@@ -5,9 +5,11 @@ import { nearestHigherOdd } from './numeric';
 import { FAMILY_FRAGMENTS, FIXED_FRAGMENTS } from '../shaders';
 import { log } from '../platform/log';
 import { chooseCentreSampling, type CentreSampling } from './sampling';
+import { chooseLinearBlur, type LinearBlurMode } from './linearBlur';
 
 export const FAMILY_NAMES = [
   'convolve_programs',
+  'blur_taps_programs',
   'lic_programs',
   'structure_tensor_programs',
   'all_channels_structure_tensor_programs',
@@ -51,6 +53,7 @@ export type FixedProgramName = (typeof FIXED_PROGRAM_NAMES)[number];
 /** The order in which the families' keys are merged into the warm-up list. */
 export const WARMUP_FAMILY_ORDER: readonly FamilyName[] = [
   'convolve_programs',
+  'blur_taps_programs',
   'lic_programs',
   'low_flow_inverse_lic_programs',
   'structure_tensor_programs',
@@ -65,6 +68,7 @@ export const WARMUP_FAMILY_ORDER: readonly FamilyName[] = [
  */
 const FAMILY_KEY_ARGS: Record<FamilyName, (args: number[]) => number[]> = {
   convolve_programs: ([across, down]) => [nearestHigherOdd(across), nearestHigherOdd(down)],
+  blur_taps_programs: ([fetches]) => [fetches],
   lic_programs: ([length]) => [Math.ceil(length)],
   structure_tensor_programs: ([scale]) => [scale],
   all_channels_structure_tensor_programs: ([scale]) => [scale],
@@ -151,6 +155,8 @@ export interface InitOptions {
   on_demand?: boolean;
   /** How passes read at texel centres (see sampling.ts); 'auto' when absent. */
   centre_sampling?: CentreSampling;
+  /** How rounds of a separable Gaussian blur run (see linearBlur.ts); 'auto' when absent. */
+  linear_blur?: LinearBlurMode;
 }
 
 export interface Engine {
@@ -191,6 +197,7 @@ export function init(
   chooseCentreSampling(gl, options.centre_sampling);
 
   const programs: ProgramTable = {};
+  chooseLinearBlur(gl, programs, options.linear_blur);
   for (const name of FAMILY_NAMES) {
     const generate = FAMILY_FRAGMENTS[name];
     if (!generate) continue;

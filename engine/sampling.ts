@@ -15,7 +15,15 @@ export function snapsToTexelCentres(renderer: string): boolean {
   return /llvmpipe/i.test(renderer);
 }
 
-function rendererOf(gl: GL): string {
+/**
+ * Whether a renderer string names a rasteriser whose LINEAR filtering weighs two texels by the
+ * unsnapped coordinate, so that one fetch between two texel centres reads both taps as weighed.
+ */
+export function filtersUnsnapped(renderer: string): boolean {
+  return /swiftshader/i.test(renderer);
+}
+
+export function rendererOf(gl: GL): string {
   try {
     const debug = gl.getExtension('WEBGL_debug_renderer_info');
     return String(gl.getParameter(debug ? debug.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');

@@ -1,6 +1,7 @@
 import type { RateOptions } from './ports';
 
-export type StorePlatform = 'ios' | 'android' | 'web';
+/** 'web' is a browser on Android, 'web-ios' one on an iPhone or iPad: each opens its store's https page. */
+export type StorePlatform = 'ios' | 'android' | 'web' | 'web-ios';
 
 function required(value: string, what: string): string {
   if (!value) throw new Error(`no ${what} is configured for the rating`);
@@ -15,8 +16,10 @@ function androidPackage(options: RateOptions) {
 
 /** The address of the app's rating page: the store apps' own schemes on phones, https on the web. */
 export function storePageUrl(platform: StorePlatform, options: RateOptions): string {
-  if (platform === 'ios')
-    return `itms-apps://apps.apple.com/app/id${required(options.iosAppStoreId, 'App Store identifier')}?action=write-review`;
+  if (platform === 'ios' || platform === 'web-ios') {
+    const scheme = platform === 'ios' ? 'itms-apps' : 'https';
+    return `${scheme}://apps.apple.com/app/id${required(options.iosAppStoreId, 'App Store identifier')}?action=write-review`;
+  }
   const { store, id } = androidPackage(options);
   if (platform === 'android') return store === 'amazon' ? `amzn://apps/android?p=${id}` : `market://details?id=${id}`;
   return store === 'amazon'

@@ -5,6 +5,11 @@ import { log } from './log';
 import type { PlatformAnswer, StoreRating } from './ports';
 import { storePageUrl } from './storePages';
 
+/** A phone always has its store to open. */
+export function canRateApp(): boolean {
+  return true;
+}
+
 /**
  * Asks for a rating: the in-app dialog when the options prefer it and the device offers it,
  * otherwise (or when it fails and the options allow) the store page of the app.

@@ -1,2 +1,2 @@
 // Metro and jest pick storeRating.native.ts or storeRating.web.ts; the type checker reads this one.
-export { createStoreRating } from './storeRating.web';
+export { canRateApp, createStoreRating } from './storeRating.web';

@@ -2,7 +2,7 @@ import { downloadFileName, type DownloadDocument } from './download';
 import { createGalleryWriter } from './gallery.web';
 import { createKeyValueStorage, type LocalStorageLike } from './keyValueStorage.web';
 import { createShareSheet, type ShareEnvironment } from './shareSheet.web';
-import { createStoreRating } from './storeRating.web';
+import { canRateApp, createStoreRating, visitorDevice } from './storeRating.web';
 import { storePageUrl } from './storePages';
 import type { RateOptions } from './ports';
 
@@ -180,12 +180,31 @@ describe('store pages', () => {
 });
 
 describe('web store rating', () => {
-  it('opens the store page in a new tab without handing it this window', async () => {
+  it.each([
+    { device: 'android' as const, url: 'https://play.google.com/store/apps/details?id=com.tulvane.app' },
+    { device: 'ios' as const, url: `https://apps.apple.com/app/id${OPTIONS.iosAppStoreId}?action=write-review` },
+  ])("opens the $device store's page in a new tab without handing it this window", async ({ device, url }) => {
     const opened: unknown[][] = [];
-    const answer = await createStoreRating((...args) => opened.push(args)).rate(OPTIONS);
-    const url = 'https://play.google.com/store/apps/details?id=com.tulvane.app';
+    const answer = await createStoreRating((...args) => opened.push(args), device).rate(OPTIONS);
     expect(answer).toEqual({ method: 'store_page', url });
     expect(opened).toEqual([[url, '_blank', 'noopener']]);
+  });
+
+  it('offers no store page to a desktop browser, where no store lists the app', async () => {
+    const opened: unknown[][] = [];
+    expect(canRateApp(null)).toBe(false);
+    await expect(createStoreRating((...args) => opened.push(args), null).rate(OPTIONS)).rejects.toThrow(
+      'no app store lists the app for this device',
+    );
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15', device: 'ios' },
+    { agent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile', device: 'android' },
+    { agent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/131.0', device: null },
+  ])('a browser saying "$agent" is on $device', ({ agent, device }) => {
+    expect(visitorDevice(agent)).toBe(device);
   });
 
   it('fails clearly without a window', async () => {

@@ -130,6 +130,7 @@ describe('ExportScreen', () => {
     await act(async () => services.render.controls[0]?.onProgress?.({ done: 30, total: 120 }));
     expect(fill()).toBe(PROGRESS_BAR_WIDTH / 4);
     expect(screen.getByTestId('render-progress').props.accessibilityValue).toEqual({ min: 0, max: 120, now: 30 });
+    expect(screen.getByTestId('render-progress').props['aria-label']).toBe('Rendering the export');
     await act(async () => answer.resolve({ uri: 'file:///snapshots/export.jpg' }));
     expect(screen.queryByTestId('export-busy')).toBeNull();
     expect(screen.getByTestId('export-image')).toBeTruthy();

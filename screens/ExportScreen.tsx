@@ -11,8 +11,9 @@ import { withPlainProps } from './controls/withPlainProps';
 import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
 import { canShareFiles } from '../platform/shareSheet';
+import { canRateApp } from '../platform/storeRating';
 import { cancelExport, showExport } from '../app/renderSlice';
-import { BusyBox } from './filter/BusyOverlay';
+import { BusyBox, EXPORT_PROGRESS_LABEL } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
 import { loadDidRate, requestStoreRating, saveDidRate } from '../app/rateSlice';
@@ -144,6 +145,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
   const saving = React.useRef(false);
   const sharing = React.useRef(false);
   const [shareable] = React.useState(canShareFiles);
+  const [rateable] = React.useState(() => canRateApp());
   // The header buttons read the render's result when pressed, not when they were added.
   const resultUri = () => store.getState().getIn(['render', 'result', 'uri']) as string;
   const result = render.get('result');
@@ -202,12 +204,17 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
       ) : null}
       {render.has('progress') ? (
         <View testID="export-busy" style={styles.busy} pointerEvents="none">
-          <BusyBox progress={(render.get('progress') as Slice).toJS()} />
+          <BusyBox progress={(render.get('progress') as Slice).toJS()} label={EXPORT_PROGRESS_LABEL} />
         </View>
       ) : null}
-      <NoticeModal visible={isOpen(save)} label={saveMessage(save)}>
+      <NoticeModal
+        visible={isOpen(save)}
+        label={saveMessage(save)}
+        onEscape={showRatingNag ? () => void _dontRateAndDismissSavedModal() : () => dispatch(clearSave())}
+      >
         {showRatingNag ? (
           <RatingNag
+            canRate={rateable}
             message={saveMessage(save)}
             onNoPress={() => void _dontRateAndDismissSavedModal()}
             onYesPress={() => void _rateAndDismissSavedModal()}
@@ -219,8 +226,13 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           </>
         )}
       </NoticeModal>
-      <NoticeModal visible={showRatingNag && isOpen(share)} label={shareMessage(share)}>
+      <NoticeModal
+        visible={showRatingNag && isOpen(share)}
+        label={shareMessage(share)}
+        onEscape={() => void _dontRateAndDismissShareModal()}
+      >
         <RatingNag
+          canRate={rateable}
           message={shareMessage(share)}
           onNoPress={() => void _dontRateAndDismissShareModal()}
           onYesPress={() => void _rateAndDismissShareModal()}

@@ -38,6 +38,18 @@ describe('previewGeometry', () => {
     expect([g.pw, g.ph, g.vw, g.vh]).toEqual([...layout, ...box]);
     expect(g.initialZoom).toBeCloseTo(zoom, 12);
   });
+
+  it.each([
+    // A portrait photo in a desktop window: its whole height shows, not its width cut to the window's.
+    { photo: [2560, 3837], zoom: (736 * 1) / 1024 },
+    { photo: [4000, 3000], zoom: (736 * 1) / 768 },
+    { photo: [3000, 1000], zoom: (1280 * 1) / 1024 },
+  ])('a $photo photo starts fitted into a window wider than tall', ({ photo, zoom }) => {
+    const g = previewGeometry({ width: photo[0], height: photo[1] }, { screen_w: 1280, screen_h: 736 }, 1);
+    expect(g.initialZoom).toBeCloseTo(zoom, 12);
+    expect(g.pw * g.initialZoom).toBeLessThanOrEqual(1280 + 1e-9);
+    expect(g.ph * g.initialZoom).toBeLessThanOrEqual(736 + 1e-9);
+  });
 });
 
 describe('FilterScreen', () => {
@@ -129,6 +141,7 @@ describe('FilterScreen', () => {
       expect(fill()).toBeCloseTo(share * PROGRESS_BAR_WIDTH, 9);
     }
     expect(screen.getByTestId('render-progress').props.accessibilityValue).toEqual({ min: 0, max: 90, now: 90 });
+    expect(screen.getByTestId('render-progress').props['aria-label']).toBe('Rendering the preview');
   });
 
   it('a failed initial filter leaves the photo alone, without chooser or reveal button', async () => {

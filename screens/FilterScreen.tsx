@@ -20,7 +20,7 @@ import type { AppKey } from '../platform/screenPorts';
 import type { AppDispatch, AppState } from '../app/appState';
 import { EMPTY_SLICE } from '../app/slice';
 import { visibleFilterNames } from '../filters/catalogue';
-import { calculateZoomToCover, fitToBounds } from '../render/geometry';
+import { calculateZoomToCover, calculateZoomToFit, fitToBounds } from '../render/geometry';
 import type { ScreenOptions, ScreenProps } from './types';
 import { log } from '../platform/log';
 
@@ -29,7 +29,11 @@ export const PREVIEW_LAYOUT_BOUNDS = 1024;
 /** The reveal button's distance from the workspace's top and right edges. */
 const REVEAL_INSET = 10;
 
-/** Sizes of the preview layout: pixels for the content, points for the zoom container. */
+/**
+ * Sizes of the preview layout: pixels for the content, points for the zoom container. The preview
+ * starts out covering a workspace taller than wide (a phone's), and fitted whole into a wider one
+ * (a desktop window), where covering would cut off most of a portrait photo.
+ */
 export function previewGeometry(
   image: { width: number; height: number },
   screen: { screen_w: number; screen_h: number },
@@ -37,7 +41,8 @@ export function previewGeometry(
 ) {
   const aspect = image.width / image.height;
   const { w: pw, h: ph } = fitToBounds(aspect, PREVIEW_LAYOUT_BOUNDS, PREVIEW_LAYOUT_BOUNDS);
-  const initialZoom = calculateZoomToCover(pw, ph, screen.screen_w * pixelRatio, screen.screen_h * pixelRatio);
+  const zoomTo = screen.screen_w > screen.screen_h ? calculateZoomToFit : calculateZoomToCover;
+  const initialZoom = zoomTo(pw, ph, screen.screen_w * pixelRatio, screen.screen_h * pixelRatio);
   const { w: vw, h: vh } = fitToBounds(aspect, screen.screen_w, screen.screen_h);
   return { pw, ph, initialZoom, vw, vh };
 }

@@ -4,15 +4,21 @@ import { PrimaryButton, SecondaryButton } from './controls/Buttons';
 import { NoticeText } from './controls/NoticeModal';
 import { COLOURS } from './controls/colours';
 
-/** The one-time request to rate the app, shown inside a notice under its current message. */
+/**
+ * The one-time request to rate the app, shown inside a notice under its current message. The
+ * buttons come in the order they are seen, which is the order the keyboard reaches them.
+ */
 export function RatingNag({
   message,
   onNoPress,
   onYesPress,
+  canRate = true,
 }: {
   message: string;
   onNoPress: () => void;
   onYesPress: () => void;
+  /** Whether the platform has a store page to rate in; without one "Rate" is not offered. */
+  canRate?: boolean;
 }) {
   return (
     <View>
@@ -23,7 +29,7 @@ export function RatingNag({
       </View>
       <View style={styles.buttons}>
         <SecondaryButton title="No Thanks" onPress={onNoPress} />
-        <PrimaryButton title="Rate" onPress={onYesPress} />
+        {canRate ? <PrimaryButton title="Rate" onPress={onYesPress} /> : null}
       </View>
     </View>
   );

@@ -4,7 +4,7 @@ import { BLEND_FRAGMENT } from './blend';
 import { BLUR_AND_GREY_FRAGMENT } from './blurAndGrey';
 import { COLOUR_BALANCE_FRAGMENT } from './colourBalance';
 import { COLOUR_MAP_FRAGMENT } from './colourMap';
-import { convolve_programs } from './convolve';
+import { blur_taps_programs, convolve_programs } from './convolve';
 import { EXTRACT_VECTOR_FIELD_FRAGMENT } from './extractVectorField';
 import { GLITCH_FRAGMENT } from './glitch';
 import { GREYSCALE_FRAGMENT } from './greyscale';
@@ -72,6 +72,7 @@ export const FIXED_FRAGMENTS: Record<string, string> = {
 export const FAMILY_FRAGMENTS: Record<string, FamilyGenerator> = {
   // Structure tensor and flow
   convolve_programs,
+  blur_taps_programs,
   lic_programs,
   structure_tensor_programs,
   all_channels_structure_tensor_programs,

@@ -1,5 +1,7 @@
 // The two walks shared by the line-integral programs: from the pixel, shifted half a pixel by
 // u_dir, k steps backwards then k steps forwards through the flow field, every step written out.
+// Both walks start at the same point, so the forward walk takes its first step's texels from the
+// backward walk's instead of fetching them again.
 import { decode } from './lab';
 
 /** Below this total weight the walks found no flow to follow and the pixel is kept. */
@@ -23,14 +25,19 @@ interface WalkStyle {
 function walk(k: number, direction: -1 | 1, style: WalkStyle): string {
   const lines = [`  p = v_texCoord + shift;`];
   for (let i = 0; i < k; i++) {
+    const start = i === 0;
+    // The first step's colour, fetched by the backward walk and kept for the forward one.
+    const colour = !start ? 'texture2D(u_image, p).rgb' : direction === -1 ? '(c0 = texture2D(u_image, p).rgb)' : 'c0';
     const body = [
-      `c = texture2D(u_image, p).rgb;`,
+      `c = ${colour};`,
       `w = u_weights[${i}] * f.a * f.a * f.a;`,
       `total += w;`,
       `sum += c * w;`,
       ...(i < k - 1 ? [`p += ${direction}.0 * ${style.move} * onePixel;`] : []),
     ];
-    lines.push(`  f = texture2D(u_flow, p);`);
+    lines.push(
+      !start ? `  f = texture2D(u_flow, p);` : direction === -1 ? `  f = f0 = texture2D(u_flow, p);` : `  f = f0;`,
+    );
     if (style.guard) lines.push(`  if (${style.guard}) {`, ...body.map((l) => `    ${l}`), `  }`);
     else lines.push(...body.map((l) => `  ${l}`));
   }
@@ -53,7 +60,9 @@ void main() {
   vec2 shift = onePixel / 2.0 * u_dir;
   vec2 p;
   vec3 c;
+  vec3 c0;
   vec4 f;
+  vec4 f0;
   float w;
   float total = 0.0;
   vec3 sum = vec3(0.0);

@@ -11,6 +11,7 @@ import { scaleOnlyPasses, scaleOnlyPipeline, scaleOnlyRecipes } from '../../rend
 import { init, warmupListText } from '../../engine/programs';
 import { pipeline_passes } from '../../engine/pipeline';
 import { compile_programs, count_recipe_passes } from '../../engine/dryRun';
+import { AUTO_LINEAR_BLURS, chooseLinearBlur } from '../../engine/linearBlur';
 import { program_args } from '../../engine/programArgs';
 import { lookupFilter } from '../../filters/catalogue';
 import { createRenderService, type ServiceThread } from '../renderWorker/service';
@@ -223,11 +224,15 @@ const worker: HeadlessWorker = {
     if (!gl) throw new Error('WebGL2 is not available');
     try {
       const engine = init(gl);
-      for (const { filter, scales } of targets) {
-        const recipe = lookupFilter(filter);
-        if (!recipe) throw new Error(`there is no filter named "${filter}"`);
-        log.debug(`generating args for filter '${filter}'`);
-        for (const scale of scales) compile_programs(engine, recipe, scale);
+      // Every plan of the blurs that a context may choose, so that the list serves every context.
+      for (const mode of AUTO_LINEAR_BLURS) {
+        chooseLinearBlur(engine.gl, engine.programs, mode);
+        for (const { filter, scales } of targets) {
+          const recipe = lookupFilter(filter);
+          if (!recipe) throw new Error(`there is no filter named "${filter}"`);
+          log.debug(`generating args for filter '${filter}' (blurs: ${mode})`);
+          for (const scale of scales) compile_programs(engine, recipe, scale);
+        }
       }
       return engine.generate_precompile_code();
     } finally {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext, usePreventRemove } from '@react-navigation/native';
 import { PrimaryButton } from './Buttons';
 import { COLOURS } from './colours';
@@ -19,6 +19,7 @@ export function NoticeModal({
   description,
   onOKPressed,
   label,
+  onEscape,
   children,
 }: {
   visible?: boolean;
@@ -26,6 +27,11 @@ export function NoticeModal({
   onOKPressed?: () => void;
   /** The notice's name for a screen reader; the description by default. */
   label?: string;
+  /**
+   * What Escape does on the web (a dialog's cancel); the phone's back control still does nothing,
+   * and without it neither does Escape.
+   */
+  onEscape?: () => void;
   children?: React.ReactNode;
 }) {
   // Outside a navigator (a control on its own) there is no screen to hold.
@@ -37,7 +43,7 @@ export function NoticeModal({
         transparent
         animationType="slide"
         visible={visible}
-        onRequestClose={doNothing}
+        onRequestClose={(Platform.OS === 'web' && onEscape) || doNothing}
         aria-label={label ?? description}
       >
         <View style={styles.screen}>

@@ -14,14 +14,22 @@ export function progressFraction(progress: { done?: number; total?: number } | u
   return Math.min(1, done / total);
 }
 
-/** A thin determinate bar of a render's passes done out of its total. */
-export function RenderProgressBar({ progress }: { progress: { done?: number; total?: number } | undefined }) {
+/** A thin determinate bar of a render's passes done out of its total, named for a screen reader. */
+export function RenderProgressBar({
+  progress,
+  label,
+}: {
+  progress: { done?: number; total?: number } | undefined;
+  /** What is rendering ("Rendering the preview"). */
+  label: string;
+}) {
   const fraction = progressFraction(progress);
   const total = Number(progress?.total) > 0 ? Number(progress?.total) : 0;
   return (
     <View
       testID="render-progress"
       accessibilityRole="progressbar"
+      aria-label={label}
       accessibilityValue={{ min: 0, max: total, now: Math.round(fraction * total) }}
       style={styles.track}
     >

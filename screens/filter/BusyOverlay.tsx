@@ -12,18 +12,22 @@ const BAR_GAP = 16;
 export function BusyOverlay({ progress }: { progress?: { done?: number; total?: number } }) {
   return (
     <View testID="busy-overlay" style={styles.layer}>
-      <BusyBox progress={progress} />
+      <BusyBox progress={progress} label={PREVIEW_PROGRESS_LABEL} />
     </View>
   );
 }
 
-/** The dark box: a large spinner and the progress bar beside it. */
-export function BusyBox({ progress }: { progress?: { done?: number; total?: number } }) {
+export const PREVIEW_PROGRESS_LABEL = 'Rendering the preview';
+export const EXPORT_PROGRESS_LABEL = 'Rendering the export';
+
+/** The dark box: a large spinner and the progress bar, named `label`, beside it. */
+export function BusyBox({ progress, label }: { progress?: { done?: number; total?: number }; label: string }) {
   return (
     <View style={styles.box}>
-      <ActivityIndicator size="large" color={COLOURS.white} />
+      {/* The bar beside it is the named progress; the spinner only turns. */}
+      <ActivityIndicator size="large" color={COLOURS.white} aria-hidden />
       <View style={styles.gap} />
-      <RenderProgressBar progress={progress} />
+      <RenderProgressBar progress={progress} label={label} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -53,17 +54,33 @@ function FilterIcon({ source }: { source: ImageSourcePropType | undefined }) {
   );
 }
 
+/** What a tile's element offers a keyboard on the web; a phone's view has neither. */
+interface Focusable {
+  focus?: () => void;
+}
+
+/** The keys that move the strip's one tab stop along its tiles, as the step they take. */
+const ROVING_KEYS: Readonly<Record<string, number>> = { ArrowLeft: -1, ArrowRight: 1, Home: -Infinity, End: Infinity };
+
 function FilterTile({
   name,
   current,
   disabled,
   onPress,
+  tabStop,
+  tileRef,
+  onFocus,
 }: {
   name: string;
   current: boolean;
   disabled: boolean;
   onPress: () => void;
+  /** The tile is the strip's one tab stop (a roving tab index); the others are reached by arrows. */
+  tabStop: boolean;
+  tileRef: (element: Focusable | null) => void;
+  onFocus: () => void;
 }) {
+  const keyboard = Platform.OS === 'web' ? { tabIndex: (tabStop ? 0 : -1) as 0 | -1, onFocus } : undefined;
   return (
     <View style={styles.slot}>
       <View style={styles.ground} />
@@ -72,17 +89,22 @@ function FilterTile({
         onPress={onPress}
         disabled={disabled}
         accessibilityLabel={current ? `${name}, selected: ${CONFIGURE_LABEL}` : name}
+        elementRef={tileRef}
+        keyboard={keyboard}
       >
         <View testID={`filter-face-${name}`} style={[styles.tile, disabled && !current && styles.dimmed]}>
-          <FilterIcon source={filter_icons[name]} />
+          <View>
+            <FilterIcon source={filter_icons[name]} />
+            {/* Over the icon only: the caption stays readable, red on the tile's black. */}
+            {current ? (
+              <View style={styles.configureCover}>
+                <Text style={styles.configureHint}>{CONFIGURE_HINT}</Text>
+              </View>
+            ) : null}
+          </View>
           <Text style={[styles.caption, current && styles.currentCaption]} numberOfLines={1}>
             {name.toUpperCase()}
           </Text>
-          {current ? (
-            <View style={styles.configureCover}>
-              <Text style={styles.configureHint}>{CONFIGURE_HINT}</Text>
-            </View>
-          ) : null}
         </View>
       </Touchable>
     </View>
@@ -112,6 +134,22 @@ export function FilterChooser({
   // The current tile is among the first mounted, so that it is in the strip to be brought into view.
   const mounted = useMountedTiles(filterNames.length, filterNames.indexOf(currentFilter ?? '') + 1);
   const seen = React.useRef({ offset: 0, width: 0 });
+  // The tile that holds the strip's tab stop: the one last focused, else the current filter's.
+  const [focused, setFocused] = React.useState<string | undefined>(undefined);
+  const tabStop = focused !== undefined && filterNames.includes(focused) ? focused : (currentFilter ?? filterNames[0]);
+  const tiles = React.useRef(new Map<string, Focusable>());
+  const focusTile = (name: string) => {
+    setFocused(name);
+    tiles.current.get(name)?.focus?.();
+  };
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    const step = ROVING_KEYS[event.nativeEvent.key];
+    if (step === undefined) return;
+    // The strip's own: the page's arrow keys (another filter) do not see it.
+    event.preventDefault();
+    const at = Math.max(0, filterNames.slice(0, mounted).indexOf(tabStop));
+    focusTile(filterNames[Math.min(mounted - 1, Math.max(0, at + step))]);
+  };
   React.useEffect(() => scrollSideways(strip.current?.getScrollableNode()), []);
   // A filter chosen without a tap (by a key) is brought into view.
   React.useEffect(() => {
@@ -123,16 +161,18 @@ export function FilterChooser({
     else if (left + TILE_SLOT > offset + width)
       strip.current?.scrollTo({ x: left + TILE_SLOT - width, animated: true });
   }, [currentFilter, filterNames]);
+  const keys = Platform.OS === 'web' ? { onKeyDown } : {};
   return (
-    // Focusable, so a keyboard can scroll the strip also while its tiles are disabled.
+    // One tab stop, its tiles reached by the arrow keys, also while they are disabled.
     <ScrollView
       ref={strip}
       testID="filter-chooser"
       horizontal
       pagingEnabled={false}
       style={style}
-      focusable
+      role="toolbar"
       aria-label="Filters"
+      {...(keys as object)}
       scrollEventThrottle={100}
       onScroll={({ nativeEvent }) => {
         seen.current.offset = nativeEvent.contentOffset.x;
@@ -150,6 +190,12 @@ export function FilterChooser({
             current={current}
             disabled={disabled}
             onPress={() => (current ? onConfigureFilter() : onChooseFilter(name))}
+            tabStop={name === tabStop}
+            tileRef={(element) => {
+              if (element) tiles.current.set(name, element);
+              else tiles.current.delete(name);
+            }}
+            onFocus={() => setFocused(name)}
           />
         );
       })}
@@ -180,7 +226,11 @@ const styles = StyleSheet.create({
   },
   currentCaption: { color: CURRENT_CAPTION_COLOUR },
   configureCover: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: TILE.icon,
+    height: TILE.icon,
     backgroundColor: `rgba(0, 0, 0, ${CONFIGURE_COVER_OPACITY})`,
     alignItems: 'center',
     justifyContent: 'center',

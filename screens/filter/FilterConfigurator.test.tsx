@@ -8,6 +8,8 @@ import { visibleFilterNames } from '../../filters/catalogue';
 import type { FilterParams } from '../../render/request';
 
 type Instance = ReturnType<typeof screen.getByTestId>;
+/** A slider's written value is hidden from a screen reader, which hears the slider's own. */
+const HIDDEN_TOO = { includeHiddenElements: true };
 
 /** Whether a view lies inside a layer that takes no touches (the test renderer does not hit-test). */
 function touchBlocked(element: Instance): boolean {
@@ -77,10 +79,14 @@ describe('FilterConfigurator', () => {
   it('a slider dragged without release starts no render; its release starts one with that parameter', async () => {
     const s = openPanel();
     const slider = screen.getByTestId('slider-abstractness');
+    const shown = () => screen.getByTestId('slider-abstractness-value', HIDDEN_TOO).props.children;
+    expect(shown()).toBe('1.50');
     fireEvent(slider, 'slidingStart', 1.5);
     fireEvent(slider, 'valueChange', 2);
     await settle();
     expect(s.services.render.calls).toHaveLength(0);
+    // The value written beside the slider follows the thumb.
+    expect(shown()).toBe('2.00');
     expect(s.store.getState().getIn(['filter', 'working'])).toBe(false);
 
     fireEvent(slider, 'slidingComplete', 2.0000000001);
@@ -98,6 +104,10 @@ describe('FilterConfigurator', () => {
     expect(screen.getByTestId('halftone-source').props.selectedIndex).toBe(0);
     expect(screen.getByTestId('halftone-strength').props.value).toBe(0.2);
     expect(screen.getByTestId('halftone-density').props.value).toBe(6);
+    expect(screen.getByTestId('halftone-strength-value', HIDDEN_TOO).props.children).toBe('0.20');
+    expect(screen.getByTestId('halftone-density-value', HIDDEN_TOO).props.children).toBe('6');
+    // The density's row says what it changes.
+    expect(screen.getByText('higher: finer dots')).toBeTruthy();
     expect(screen.getByTestId('halftone-cover')).toBeTruthy();
     expect(screen.getByTestId('halftone-strength').props.disabled).toBe(true);
     expect(screen.getByTestId('halftone-density').props.disabled).toBe(true);
@@ -195,5 +205,8 @@ describe('FilterConfigurator', () => {
     expect(screen.getByTestId('slider-abstractness')).toBeTruthy();
     fireEvent.press(screen.getByText('Fidelity'));
     expect(screen.getByTestId('slider-fidelity').props).toMatchObject({ minimumValue: 0, maximumValue: 1, step: 0.1 });
+    expect(screen.getByTestId('slider-fidelity-value', HIDDEN_TOO).props.children).toBe('1.0');
+    fireEvent.press(screen.getByText('Shadow'));
+    expect(screen.getByTestId('slider-shadow-value', HIDDEN_TOO).props.children).toBe('0.10');
   });
 });

@@ -17,11 +17,16 @@ import type { HalftoneParams } from '../../render/request';
 const ROW_HEIGHT = 50;
 const LABEL_WIDTH = 70;
 const COVER_OPACITY = 0.7;
+/** What the density changes: the screen's cells shrink as it rises. */
+export const DENSITY_HINT = 'higher: finer dots';
 
-function Row({ label, children }: { label: string; children: React.ReactNode }) {
+function Row({ label, hint, children }: { label: string; hint?: string; children: React.ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <View style={styles.labelColumn}>
+        <Text style={styles.label}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
       <View style={styles.control}>{children}</View>
     </View>
   );
@@ -116,10 +121,10 @@ export function HalftoneTool({
             disabled={disabled || off}
           />
         </Row>
-        <Row label="Density">
+        <Row label="Density" hint={DENSITY_HINT}>
           <SliderTool
             testID="halftone-density"
-            label="Density"
+            label={`Density, ${DENSITY_HINT}`}
             range={HALFTONE_DENSITY_RANGE}
             value={current.size}
             onReport={(size) => report({ size })}
@@ -134,7 +139,9 @@ export function HalftoneTool({
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  label: { width: LABEL_WIDTH, color: COLOURS.white, fontSize: 12, paddingLeft: 10 },
+  labelColumn: { width: LABEL_WIDTH, paddingLeft: 10 },
+  label: { color: COLOURS.white, fontSize: 12 },
+  hint: { color: COLOURS.white, fontSize: 10 },
   control: { flex: 1, justifyContent: 'center', paddingRight: 10 },
   picker: { color: COLOURS.white, backgroundColor: COLOURS.darkBlue },
   untouchable: { pointerEvents: 'none' },

@@ -5,8 +5,8 @@ import { RevealButton } from './RevealButton';
 
 describe('RevealButton', () => {
   it.each([
-    { size: undefined, diameter: 60, font: 15 },
-    { size: 80, diameter: 80, font: 20 },
+    { size: undefined, diameter: 60, font: 12 },
+    { size: 80, diameter: 80, font: 16 },
   ])('draws a disc of $diameter points with "REVEAL" at $font', ({ size, diameter, font }) => {
     render(<RevealButton onHold={jest.fn()} onRelease={jest.fn()} size={size} />);
     const label = screen.getByText('REVEAL');

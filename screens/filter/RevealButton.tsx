@@ -12,8 +12,11 @@ import { COLOURS } from '../controls/colours';
 
 const DISC_COLOUR = 'red';
 const DISC_OPACITY = 0.7;
-/** The label's font size as a share of the disc's diameter. */
-const LABEL_SCALE = 1 / 4;
+/**
+ * The label's font size as a share of the disc's diameter: at a quarter the six capitals are as
+ * wide as the disc and run over its curve; at a fifth they sit inside it.
+ */
+const LABEL_SCALE = 1 / 5;
 
 export const REVEAL_LABEL = 'Reveal the photo';
 const ACTIVATE = [{ name: 'activate', label: REVEAL_LABEL }];

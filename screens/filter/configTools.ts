@@ -80,6 +80,11 @@ export function snapToStep(value: number, { start, end, step }: SliderRange): nu
   return Number(snapped.toFixed(places));
 }
 
+/** A value as its range writes it beside the slider: 1.50 for a step of 0.25, 16 for a step of 1. */
+export function formatSliderValue(value: number, range: SliderRange): string {
+  return snapToStep(value, range).toFixed(Math.max(decimals(range.start), decimals(range.step)));
+}
+
 /**
  * The value a key moves a slider to from `value`, as sliders do for a keyboard: arrows by one
  * step, Page keys by a tenth of the range, Home and End to its ends; undefined for other keys.

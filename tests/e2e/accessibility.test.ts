@@ -84,6 +84,15 @@ describe('every screen of the web app passes axe without serious or critical fin
     await page.getByTestId('filter-configurator').waitFor({ state: 'detached' });
   });
 
+  it('Filter, during a render: the progress bar is named', async () => {
+    const { page } = app;
+    const from = app.consoleLines.length;
+    await page.getByTestId('filter-tile-brackle').click();
+    await page.getByRole('progressbar', { name: 'Rendering the preview' }).waitFor();
+    await audit('Filter: during a render');
+    await waitForLine(app, filterChanged('brackle'), from);
+  });
+
   it('Export Settings', async () => {
     const { page } = app;
     await page.getByText('Export', { exact: true }).click();
@@ -95,6 +104,8 @@ describe('every screen of the web app passes axe without serious or critical fin
   it('Export, with the result and the save notice', async () => {
     const { page } = app;
     await page.getByText('Go', { exact: true }).last().click();
+    await page.getByRole('progressbar', { name: 'Rendering the export' }).waitFor();
+    await audit('Export: during its render');
     await page.getByTestId('export-image').waitFor({ timeout: RENDER_WAIT_MS });
     await page.getByText('Save', { exact: true }).waitFor();
     await audit('Export');

@@ -27,6 +27,8 @@ export interface OpenOptions {
   initArg?: unknown;
   /** A phone's screen: its device pixels per point, and touch alone (no mouse). */
   phone?: { deviceScaleFactor: number };
+  /** The browser's user agent, to pass for another device's browser; Chromium's own by default. */
+  userAgent?: string;
 }
 
 /**
@@ -48,6 +50,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     ...(options.phone
       ? { deviceScaleFactor: options.phone.deviceScaleFactor, hasTouch: true, isMobile: true }
       : { deviceScaleFactor: 1 }),
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
   const foreignRequests: string[] = [];

@@ -2,15 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { u_float, type GL } from '../../engine/gl';
 import { FIXED_FRAGMENTS } from '../../shaders';
 import { aastep } from '../../shaders/aastep';
-import { makeGL, ONE_STEP, runPass, type Pixels } from './harness';
+import { makeGL, maxDiff, ONE_STEP, runPass, type Pixels } from './harness';
+import { createProgramFromSources } from '../../engine/gl';
 import { centre, clamp01, fract, mix, quantised, smoothstep, snoise } from './reference';
 import { sequence } from './sampling';
 
 type Vec3 = [number, number, number];
-/** A dot's edge: its step argument and how much that changes per pixel on the dot's screen. */
+/**
+ * A dot's edge: its step argument and how much that changes per pixel on the dot's screen; the
+ * share of the cell the dot covers (its tone), and how far the screen is drawn whole rather than
+ * as that tone, from how many pixels a cell spans.
+ */
 interface Edge {
   arg: number;
   slope: number;
+  tone: number;
+  whole: number;
 }
 /** A dot's coverage from its edge; `index` names the ink. */
 type Cover = (edge: Edge, index: number) => number;
@@ -30,12 +37,22 @@ function paperNoise(P: number[]): number {
   return 0.1 * at(200) + 0.05 * at(400) + 0.025 * at(800);
 }
 
+/** The share of the square |u| ≤ 1 inside the disc |u| < r. */
+function discInSquare(r: number): number {
+  const s = Math.min(Math.max(r, 0), Math.SQRT2);
+  const outside = s > 1 ? 4 * (s * s * Math.acos(1 / s) - Math.sqrt(s * s - 1)) : 0;
+  return (Math.PI * s * s - outside) / 4;
+}
+
 /** The edge of an ink's dot at P, with `pixel` the width of one pixel in P. */
 function edgeAt(ink: number, M: number[], P: number[], n: number, pixel: number): Edge {
   const u = [M[0] * P[0] + M[1] * P[1], M[2] * P[0] + M[3] * P[1]].map((q) => 2 * fract(30 * q) - 1);
+  const pitch = 1 / (30 * Math.hypot(M[0], M[2]) * pixel);
   return {
     arg: Math.sqrt(ink) - Math.hypot(u[0], u[1]) / 1.414 + n,
     slope: (60 * Math.hypot(M[0], M[2]) * pixel) / 1.414,
+    tone: discInSquare(1.414 * (Math.sqrt(ink) + n)),
+    whole: smoothstep(2, 4, pitch),
   };
 }
 
@@ -55,12 +72,16 @@ const STYLES: Record<
 > = {
   a: (source, P, pixel, cover, n = paperNoise(P)) => {
     const [c, m, y, k] = cmyk(source);
-    const kc = cover(edgeAt(k, SCREEN.k, P, n, pixel), 0);
+    const [ke, ye] = [edgeAt(k, SCREEN.k, P, n, pixel), edgeAt(y, SCREEN.y, P, n, pixel)];
+    const kc = cover(ke, 0);
     const cc = cover(edgeAt(c, SCREEN.c, P, n, pixel), 1);
     const mc = cover(edgeAt(m, SCREEN.m, P, n, pixel), 2);
-    const yc = cover(edgeAt(y, SCREEN.y, P, n, pixel), 3);
+    const yc = cover(ye, 3);
     const screen: Vec3 = [1 - 0.5 * cc + n, 1 - 0.5 * mc + n, 1 - 0.5 * yc + n];
-    return mix3(screen, grey(0.1 + n), 0.85 * kc + 0.3 * n);
+    const colour = mix3(screen, grey(0.1 + n), 0.85 * kc + 0.3 * n);
+    // K's and Y's dots are concentric: together they cover the smaller one's share.
+    colour[2] += 0.425 * (1 - ke.whole ** 2) * (Math.min(ke.tone, ye.tone) - ke.tone * ye.tone);
+    return colour;
   },
   b: (source, P, pixel, cover, n = paperNoise(P)) => {
     const kc = cover(edgeAt(cmyk(source)[3], SCREEN.kShort, P, n, pixel), 0);
@@ -84,8 +105,11 @@ const INKS = 4;
 // Below this the GPU's float rounding may put a dot's edge on either side of a pixel centre.
 const EDGE = 1e-3;
 const step: Cover = ({ arg }) => (arg >= 0 ? 1 : 0);
-/** Without derivatives the edge is smooth over the pixel's own width on the screen. */
-const smooth: Cover = ({ arg, slope }) => smoothstep(-slope * S, slope * S, arg);
+/**
+ * Without derivatives the edge is smooth over the pixel's own width on the screen; where a cell
+ * spans few pixels the dot fades into its tone.
+ */
+const smooth: Cover = ({ arg, slope, tone, whole }) => mix(tone, smoothstep(-slope * S, slope * S, arg), whole);
 
 interface Frame {
   width: number;
@@ -158,10 +182,13 @@ const SHAPES = [
   { width: 4, height: 4 },
   { width: 8, height: 1 },
 ];
+// On the 4 × 4 pass, cells of 0.13 and 0.02 pixels (only their tone), 3 pixels (dots fading into
+// their tone) and 6.7 pixels (whole dots).
+const DOT_SIZES = [1, 8, 0.045, 0.02];
 const STYLE_CASES = [
-  { style: 'a', sizes: [1, 8] },
-  { style: 'b', sizes: [1, 8] },
-  { style: 'c', sizes: [1, 8] },
+  { style: 'a', sizes: DOT_SIZES },
+  { style: 'b', sizes: DOT_SIZES },
+  { style: 'c', sizes: DOT_SIZES },
   { style: 'd', sizes: [0.01, 0.05] },
   { style: 'e', sizes: [3, 8] },
 ];
@@ -403,5 +430,178 @@ describe('halftone screens with standard derivatives', () => {
     });
     // Cells smaller than a pixel leave no pixel on a hard edge.
     expect(softened).toBeGreaterThan(0);
+  });
+});
+
+describe('a dense screen at the preview and the export size', () => {
+  const gl = makeGL();
+  // The pass sees the frame's coordinates over a window of it: a crop of a large frame, and the
+  // same crop SUPER times finer, are drawn without drawing the whole frame.
+  const WINDOW_VERTEX = `
+attribute vec2 a_position;
+attribute vec2 a_texCoord;
+uniform vec2 u_windowOrigin;
+uniform vec2 u_windowSize;
+varying vec2 v_texCoord;
+void main() {
+  gl_Position = vec4(a_position, 0.0, 1.0);
+  v_texCoord = u_windowOrigin + a_texCoord * u_windowSize;
+}
+`;
+  const SUPER = 4;
+  const CROP = 96;
+  const DENSITY = 16;
+  // Frames of a 3:2 photo: a density-16 cell spans 2.85 pixels of the preview, 7.1 of the export
+  // and 1.4 of the smallest export.
+  const PREVIEW = { width: 2048, height: 1366 };
+  const EXPORT = { width: 5120, height: 3414 };
+  const SMALLEST = { width: 1024, height: 683 };
+  const TONES: Vec3[] = [
+    [0.5, 0.5, 0.5],
+    [0.85, 0.55, 0.3],
+  ];
+  // The moiré: what the pixels show of the screen at frequencies far below its cells', where the
+  // true screen is its tone; the error is low-passed with this width (pixels) before it is summed.
+  const MOIRE_SIGMA = 2;
+  const hardStep = `
+float aastep(float threshold, float value, float slope) {
+  return step(threshold, value);
+}
+`;
+  /** The same program drawing its dots whole at every pitch. */
+  const alwaysWhole = (fragment: string) => {
+    const whole = fragment.replace(
+      /float screen_resolved\(mat2 screen, float pixel\) \{[^}]*\}/,
+      'float screen_resolved(mat2 screen, float pixel) {\n  return 1.0;\n}',
+    );
+    expect(whole).not.toBe(fragment);
+    return whole;
+  };
+  /** The true screen, sampled SUPER × SUPER times a pixel: hard dots, whole at every pitch. */
+  const trueScreen = (fragment: string) => {
+    const hard = alwaysWhole(fragment).replace(aastep, hardStep);
+    expect(hard).not.toContain(aastep);
+    return hard;
+  };
+  const quiet = (fragment: string) => {
+    const out = fragment.replace(/(float paper_noise\(vec2 P\) \{\s*return )[^;]+;/, '$10.0;');
+    expect(out).not.toBe(fragment);
+    return out;
+  };
+  const programs = new Map<string, WebGLProgram>();
+  const programOf = (fragment: string) => {
+    let program = programs.get(fragment);
+    if (!program) programs.set(fragment, (program = createProgramFromSources(gl, [WINDOW_VERTEX, fragment])));
+    return program;
+  };
+  /** The frame's central CROP × CROP pixels, SUPER times finer when `scale` is SUPER. */
+  const draw = (fragment: string, frame: { width: number; height: number }, tone: Vec3, scale = 1) => {
+    const [x0, y0] = [(frame.width - CROP) / 2, (frame.height - CROP) / 2];
+    const flat = [[...tone, 1]];
+    return runPass(
+      gl,
+      programOf(fragment),
+      [
+        { pixels: flat, width: 1, height: 1, name: 'u_image' },
+        { pixels: flat, width: 1, height: 1, name: 'u_source' },
+      ],
+      {
+        strength: u_float(1),
+        size: u_float(DENSITY),
+        textureSize: { type: 'uniform2f', value: [frame.width * scale, frame.height * scale] },
+        windowOrigin: { type: 'uniform2f', value: [x0 / frame.width, y0 / frame.height] },
+        windowSize: { type: 'uniform2f', value: [CROP / frame.width, CROP / frame.height] },
+      },
+      { width: CROP * scale, height: CROP * scale },
+    );
+  };
+  const boxFiltered = (big: Pixels): Pixels =>
+    Array.from({ length: CROP * CROP }, (_, k) => {
+      const [i, j] = [k % CROP, Math.floor(k / CROP)];
+      const sum = [0, 0, 0];
+      for (let dy = 0; dy < SUPER; dy++)
+        for (let dx = 0; dx < SUPER; dx++) {
+          const p = big[(j * SUPER + dy) * CROP * SUPER + i * SUPER + dx];
+          for (let c = 0; c < 3; c++) sum[c] += p[c];
+        }
+      return sum.map((v) => v / SUPER ** 2);
+    });
+  const blurred = (pixels: Pixels, sigma: number): Pixels => {
+    const radius = Math.ceil(3 * sigma);
+    const taps = Array.from({ length: 2 * radius + 1 }, (_, t) => Math.exp(-((t - radius) ** 2) / (2 * sigma ** 2)));
+    const total = taps.reduce((a, b) => a + b, 0);
+    const pass = (src: Pixels, dx: number, dy: number) =>
+      src.map((_, k) => {
+        const [i, j] = [k % CROP, Math.floor(k / CROP)];
+        const sum = [0, 0, 0];
+        taps.forEach((w, t) => {
+          const x = Math.min(CROP - 1, Math.max(0, i + (t - radius) * dx));
+          const y = Math.min(CROP - 1, Math.max(0, j + (t - radius) * dy));
+          for (let c = 0; c < 3; c++) sum[c] += (w * src[y * CROP + x][c]) / total;
+        });
+        return sum;
+      });
+    return pass(pass(pixels, 1, 0), 0, 1);
+  };
+  /** Mean squared difference per channel, away from the edges the blur clamps at. */
+  const energy = (a: Pixels, b: Pixels) => {
+    const margin = 3 * MOIRE_SIGMA + 2;
+    let sum = 0;
+    let count = 0;
+    for (let j = margin; j < CROP - margin; j++)
+      for (let i = margin; i < CROP - margin; i++)
+        for (let c = 0; c < 3; c++) {
+          sum += (a[j * CROP + i][c] - b[j * CROP + i][c]) ** 2;
+          count++;
+        }
+    return sum / count;
+  };
+  const alias = (out: Pixels, reference: Pixels) => ({
+    moire: energy(blurred(out, MOIRE_SIGMA), blurred(reference, MOIRE_SIGMA)),
+    all: energy(out, reference),
+  });
+  const figures = (e: { moire: number; all: number }) =>
+    `moiré ${e.moire.toExponential(2)} (all frequencies ${e.all.toExponential(2)})`;
+
+  it.each(['a', 'b', 'c'])(
+    'style %s at density 16: the preview fades into its tone instead of beating, the export keeps its dots whole',
+    (style) => {
+      for (const paper of [false, true]) {
+        const program = FIXED_FRAGMENTS[`halftone_${style}_program`];
+        const fragment = paper ? program : quiet(program);
+        const what = paper ? 'on paper' : 'screen alone';
+        for (const tone of TONES) {
+          const reference = boxFiltered(draw(trueScreen(fragment), PREVIEW, tone, SUPER));
+          const whole = alias(draw(alwaysWhole(fragment), PREVIEW, tone), reference);
+          const faded = alias(draw(fragment, PREVIEW, tone), reference);
+          const exportReference = boxFiltered(draw(trueScreen(fragment), EXPORT, tone, SUPER));
+          const exported = draw(fragment, EXPORT, tone);
+          const exportAlias = alias(exported, exportReference);
+          console.log(
+            `halftone ${style} ${what}, tone ${tone}, against the ${SUPER}× supersampled screen: ` +
+              `${PREVIEW.width}, dots whole ${figures(whole)} → faded ${figures(faded)}; ` +
+              `${EXPORT.width} ${figures(exportAlias)}`,
+          );
+          expect(faded.moire).toBeLessThan(whole.moire / 4);
+          // Cells of seven pixels are drawn as they were.
+          expect(maxDiff(exported, draw(alwaysWhole(fragment), EXPORT, tone), 3)).toBeLessThan(ONE_STEP);
+          expect(exportAlias.moire).toBeLessThan(whole.moire / 4);
+        }
+      }
+    },
+  );
+
+  it.each(['a', 'b', 'c'])('style %s: with cells under two pixels the screen is its mean tone', (style) => {
+    const fragment = quiet(FIXED_FRAGMENTS[`halftone_${style}_program`]);
+    for (const tone of TONES) {
+      const out = draw(fragment, SMALLEST, tone);
+      const reference = boxFiltered(draw(trueScreen(fragment), SMALLEST, tone, SUPER));
+      for (let c = 0; c < 3; c++) {
+        const values = out.map((p) => p[c]);
+        expect(Math.max(...values) - Math.min(...values)).toBeLessThan(ONE_STEP);
+        const mean = reference.reduce((sum, p) => sum + p[c], 0) / reference.length;
+        expect(Math.abs(values[0] - mean)).toBeLessThan(2 / 255);
+      }
+    }
   });
 });

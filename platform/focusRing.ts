@@ -1,0 +1,2 @@
+/** A phone's system draws its own focus highlight. */
+export function showFocusRing(): void {}
