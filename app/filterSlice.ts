@@ -6,7 +6,7 @@ import {
   type FilterParams,
   type RenderProgress,
 } from '../render/request';
-import { CHANGE_IMAGE, REFUSE_IMAGE, refuseImage } from './imageSlice';
+import { CHANGE_IMAGE, REFUSE_IMAGE, RESTORE_WORK, refuseImage } from './imageSlice';
 import { UNREADABLE_PHOTO_MESSAGE } from '../platform/unreadablePhoto';
 import { requirePhoto, runGuarded, withoutUndefined } from './routine';
 import { landedPicture, startRender } from './wantedRenders';
@@ -37,8 +37,22 @@ export const FALLBACK_SHADOW = 0.1;
 /** The lighting threshold of a recipe that names none. */
 export const FALLBACK_LIGHT = 0;
 
+/**
+ * Set while `current` is the filter a restored photo was last shown in, so that its first preview
+ * is that filter's rather than the initial one.
+ */
+const RESTORED = 'restored';
 /** Keys of the filter slice that are not filter entries. */
-const CONTROL_KEYS: readonly string[] = ['working', 'current', 'result', 'error', 'progress', 'previous', 'refused'];
+const CONTROL_KEYS: readonly string[] = [
+  'working',
+  'current',
+  'result',
+  'error',
+  'progress',
+  'previous',
+  'refused',
+  RESTORED,
+];
 
 /** A filter to show, with the parameters that change (the others stay as stored). */
 export interface FilterChange {
@@ -153,11 +167,35 @@ export function applyInitialFilter(): AppThunk<Promise<void>> {
   return changeFilter({ filter: INITIAL_FILTER.filter, params: { ...INITIAL_FILTER.params } });
 }
 
+/**
+ * The first preview of the photo on the screen: the filter it was last shown in when it was
+ * restored, otherwise the initial filter.
+ */
+export function applyFirstFilter(): AppThunk<Promise<void>> {
+  return (dispatch, getState) => {
+    const slice = getState().get('filter');
+    const current = slice?.get('current');
+    if (slice?.get(RESTORED) === true && typeof current === 'string')
+      return dispatch(changeFilter({ filter: current }));
+    return dispatch(applyInitialFilter());
+  };
+}
+
+/** The filter entries and the current filter, as plain records: what a reload must find again. */
+export function keptFilters(slice: Slice | undefined): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  slice?.forEach((value, key) => {
+    if (key === 'current' && typeof value === 'string') kept.current = value;
+    else if (!CONTROL_KEYS.includes(key) && isMap(value)) kept[key] = (value as Slice).toJS();
+  });
+  return kept;
+}
+
 export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice {
   switch (action.type) {
     case CHANGE_IMAGE: {
       // The preview belongs to the old photo; entries keep their parameters.
-      const next = state.remove('result').remove('refused');
+      const next = state.remove('result').remove('refused').remove(RESTORED);
       const previous = action.meta?.previous;
       return isMap(previous) ? next.set('previous', previous) : next.remove('previous');
     }
@@ -166,6 +204,12 @@ export function filterReducer(state: Slice = EMPTY_SLICE, action: Action): Slice
       const previous = isMap(action.payload) ? (action.payload as Slice) : undefined;
       const next = state.remove('previous').set('refused', action.meta?.refused);
       return previous ? next.set('current', previous.get('current')).set('result', previous.get('result')) : next;
+    }
+    case RESTORE_WORK: {
+      const kept = (action.payload as Slice).get('filter');
+      if (!isMap(kept)) return state;
+      const restored = mergeDeepRecords(state, kept);
+      return typeof kept.get('current') === 'string' ? restored.set(RESTORED, true) : restored;
     }
     case CHANGE_FILTER_REQUEST:
       return state.set('working', true).remove('progress');

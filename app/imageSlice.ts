@@ -4,6 +4,8 @@ import type { AppThunk } from './appState';
 import { giveUpRendersOfOtherPhotos } from './wantedRenders';
 
 export const CHANGE_IMAGE = 'change_image';
+/** The work a reload or a new visit finds again: the kept photo, the filters and the export size. */
+export const RESTORE_WORK = 'restore_work';
 /** The current photo turned out to be none the device can open: the one before it comes back. */
 export const REFUSE_IMAGE = 'refuse_image';
 
@@ -50,6 +52,8 @@ export function imageReducer(state: Slice = EMPTY_SLICE, action: Action): Slice 
       const previous = isMap(action.payload) ? (action.payload as Slice) : undefined;
       return previous ? previous.filter((_value, key) => ['uri', 'width', 'height'].includes(key)) : EMPTY_SLICE;
     }
+    case RESTORE_WORK:
+      return mergeDeepRecords(state, (action.payload as Slice).get('image'));
     default:
       return state;
   }

@@ -18,7 +18,9 @@ import {
   type StateEvent,
 } from './slice';
 import type { AppState, AppThunk } from './appState';
+import type { AppServices } from './services';
 import { giveUpRender, landedPicture, startRender } from './wantedRenders';
+import { RESTORE_WORK } from './imageSlice';
 
 export const PREPARE_EXPORT = 'prepare_export';
 const RENDER_EXPORT = operationTypes('render_export');
@@ -61,6 +63,24 @@ export function cancelExport(): AppThunk {
   return (_dispatch, _getState, services) => giveUpRender(services, 'export');
 }
 
+/**
+ * What the last export landed was made from (the photo, the filter with its parameters, the size and
+ * quality), by its file, so that the same export is known when it is asked for again. Kept beside the
+ * state, one per store (keyed by its services), as the wanted renders are.
+ */
+const lastExports = new WeakMap<AppServices, { uri: string; madeFrom: string }>();
+
+function exportOutput(image: ReturnType<typeof requirePhoto>, given: OutputOptions) {
+  // An absent or zero quality means the export default, not the preview's.
+  return getOutputParams(image, { ...given, jpeg_quality: given.jpeg_quality || EXPORT_JPEG_QUALITY });
+}
+
+function madeFrom(state: AppState, given: OutputOptions): string {
+  const image = requirePhoto(state);
+  const { filter, params } = getFilterParams(state);
+  return JSON.stringify({ photo: image.image_uri, filter, params, ...exportOutput(image, given), dpi: given.dpi });
+}
+
 /** Renders the current filter with its parameters at the export size; it gives up the export under way. */
 export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void>> {
   return (dispatch, getState, services) => {
@@ -74,9 +94,9 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
         const state = getState();
         const image = requirePhoto(state);
         render.reads(image.image_uri);
-        // An absent or zero quality means the export default, not the preview's.
-        const output = getOutputParams(image, { ...given, jpeg_quality: given.jpeg_quality || EXPORT_JPEG_QUALITY });
+        const output = exportOutput(image, given);
         const entry = getFilterParams(state);
+        const made = madeFrom(state, given);
         const request = {
           ...image,
           filter: entry.filter,
@@ -88,14 +108,37 @@ export function renderExport(options: OutputOptions = {}): AppThunk<Promise<void
         const outcome = await services.render.apply_filter(entry.filter, request, render.control);
         const current = getImageParams(getState()).image_uri;
         const snapshot = landedPicture(services, render, outcome, image.image_uri, current);
-        if (snapshot) dispatch(renderExportSuccess(IMap({ result: fromJS(snapshot) })));
-        else if (render.latest()) dispatch(renderExportCancel());
+        if (snapshot) {
+          lastExports.set(services, { uri: snapshot.uri, madeFrom: made });
+          dispatch(renderExportSuccess(IMap({ result: fromJS(snapshot) })));
+        } else if (render.latest()) dispatch(renderExportCancel());
       },
       (error) => {
         if (render.wanted()) dispatch(renderExportFailure(error));
         else if (render.latest()) dispatch(renderExportCancel());
       },
     );
+  };
+}
+
+/**
+ * The export at the size of `options`, unless the slice already shows the one made from the same photo,
+ * filter, parameters and size (a return to the export by the browser's Forward): that one is not made again.
+ */
+export function showExport(options: OutputOptions = {}): AppThunk<Promise<void>> {
+  return (dispatch, getState, services) => {
+    const state = getState();
+    const shown = state.getIn(['render', 'result', 'uri']);
+    const last = lastExports.get(services);
+    let made: string | undefined;
+    try {
+      made = madeFrom(state, withoutUndefined(options ?? {}));
+    } catch {
+      // Without a photo or a filter the render itself fails, and says why.
+    }
+    if (made !== undefined && last !== undefined && shown === last.uri && last.madeFrom === made)
+      return Promise.resolve();
+    return dispatch(renderExport(options));
   };
 }
 
@@ -106,6 +149,10 @@ export function renderReducer(state: Slice = EMPTY_SLICE, action: Action): Slice
   switch (action.type) {
     case PREPARE_EXPORT:
       return asSlice(action.payload);
+    case RESTORE_WORK: {
+      const size = (action.payload as Slice).get('render');
+      return isMap(size) ? mergeDeepRecords(state, size) : state;
+    }
     case RENDER_EXPORT_REQUEST:
       return mergeDeepRecords(state, action.payload).set('progress', NO_PROGRESS);
     case RENDER_EXPORT_PROGRESS:

@@ -26,8 +26,13 @@ export async function photoFromFile(file: File): Promise<PickAnswer> {
       message: `Unreadable image ${file.name}: ${error instanceof Error ? error.message : String(error)}`,
     };
   }
-  const uri = URL.createObjectURL(file);
+  return { kind: 'photo', photo: { uri: holdPhoto(file), ...size } };
+}
+
+/** The page's address of the photo `bytes`, which becomes the one photo the app holds. */
+export function holdPhoto(bytes: Blob): string {
+  const uri = URL.createObjectURL(bytes);
   if (heldPhotoUri !== undefined) URL.revokeObjectURL(heldPhotoUri);
   heldPhotoUri = uri;
-  return { kind: 'photo', photo: { uri, ...size } };
+  return uri;
 }

@@ -9,6 +9,8 @@ export interface PhotoImageProps {
   /** The box the photo covers, in points; the overhang is cut off. */
   width: number;
   height: number;
+  /** The most pixels worth decoding the photo at (the preview's size): it is never shown sharper. */
+  most: { width: number; height: number };
   onLoad: () => void;
   /** The photo cannot be shown: no decoder of the device opens it. */
   onError?: () => void;

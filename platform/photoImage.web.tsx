@@ -10,15 +10,15 @@ import type { PhotoImageProps } from './photoImage';
 import type { PhotoDecoder } from './photoDecoder.worker';
 
 /**
- * The photo is decoded at this many times the size it is first drawn at (never above its own):
+ * The photo is decoded at this many times the device pixels it is first drawn over (at most at `most`):
  * sharp after a double tap's zoom, and never thinned out by the compositor's plain scaling.
  */
 const DECODED_PER_DRAWN = 2;
 
-/** The size to decode a photo of `width` × `height` at, to be drawn over `drawn` pixels. */
-function decodedSize(width: number, height: number, drawn: { width: number; height: number }) {
-  const shrink = Math.min(1, DECODED_PER_DRAWN * Math.max(drawn.width / width, drawn.height / height) || 1);
-  return { width: Math.max(1, Math.round(width * shrink)), height: Math.max(1, Math.round(height * shrink)) };
+/** The size to decode a photo of `most`'s aspect at, to be drawn over `drawn` device pixels. */
+export function decodedSize(most: { width: number; height: number }, drawn: { width: number; height: number }) {
+  const shrink = Math.min(1, DECODED_PER_DRAWN * Math.max(drawn.width / most.width, drawn.height / most.height) || 1);
+  return { width: Math.max(1, Math.round(most.width * shrink)), height: Math.max(1, Math.round(most.height * shrink)) };
 }
 
 let decoder: Comlink.Remote<PhotoDecoder> | undefined;
@@ -29,7 +29,7 @@ function photoDecoder(): Comlink.Remote<PhotoDecoder> {
   return decoder;
 }
 
-export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onLoad, onError }: PhotoImageProps) {
+export function PhotoImage({ testID, accessibilityLabel, uri, width, height, most, onLoad, onError }: PhotoImageProps) {
   const canvas = React.useRef<HTMLCanvasElement>(null);
   const loaded = React.useRef(onLoad);
   loaded.current = onLoad;
@@ -42,7 +42,7 @@ export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onL
     // The drawn size, transforms included, in device pixels.
     const rect = target.getBoundingClientRect();
     const ratio = window.devicePixelRatio || 1;
-    const size = decodedSize(width, height, { width: rect.width * ratio, height: rect.height * ratio });
+    const size = decodedSize(most, { width: rect.width * ratio, height: rect.height * ratio });
     (async () => {
       const bitmap = await photoDecoder().decode(uri, size.width, size.height);
       if (!wanted) {
@@ -62,7 +62,7 @@ export function PhotoImage({ testID, accessibilityLabel, uri, width, height, onL
     return () => {
       wanted = false;
     };
-  }, [uri, width, height]);
+  }, [uri, width, height, most.width, most.height]);
   return (
     <canvas
       ref={canvas}

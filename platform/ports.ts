@@ -59,3 +59,25 @@ export interface PhotoCopies {
   /** Lets go of a photo the app holds no more: the copy the app made of it is deleted; any other file is left. */
   release(uri: string): void;
 }
+
+/** The user's settings kept beside the photo's bytes, as plain records of the state. */
+export type KeptSettings = Record<string, unknown>;
+
+/** Work an earlier page kept: a fresh address of the kept photo, with its settings. */
+export interface KeptWork {
+  photoUri: string;
+  settings: KeptSettings;
+}
+
+/**
+ * The current photo and its settings, kept across reloads and visits. It never rejects: storage that
+ * refuses (a private window, a full quota) keeps nothing, and the next start finds no work.
+ */
+export interface WorkStorage {
+  /** The work kept last, or undefined when there is none (or the storage cannot be read). */
+  restore(): Promise<KeptWork | undefined>;
+  /** Keeps the bytes of the photo at `uri` with its settings, in place of the photo kept before. */
+  keepPhoto(uri: string, settings: KeptSettings): Promise<void>;
+  /** Keeps new settings of the photo kept last. */
+  keepSettings(settings: KeptSettings): Promise<void>;
+}

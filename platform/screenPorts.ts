@@ -30,6 +30,8 @@ export interface PhotoDrops {
    * that arrives while `wanted()` is false is left alone (another listener's, or nobody's).
    */
   listen(take: (answer: PickAnswer) => void, wanted: () => boolean): () => void;
+  /** Whether a person can drop or paste a photo here (a mouse or trackpad with a keyboard). */
+  canDropOrPaste(): boolean;
 }
 
 /** The keys the app answers to on a desktop. */

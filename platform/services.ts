@@ -4,7 +4,8 @@ import { createKeyValueStorage } from './keyValueStorage';
 import { createPhotoCopies } from './photoCopies';
 import { createShareSheet } from './shareSheet';
 import { createStoreRating } from './storeRating';
-import type { GalleryWriter, KeyValueStorage, PhotoCopies, ShareSheet, StoreRating } from './ports';
+import { createWorkStorage } from './workStorage';
+import type { GalleryWriter, KeyValueStorage, PhotoCopies, ShareSheet, StoreRating, WorkStorage } from './ports';
 
 /** The adapters the store's routines reach the platform through. */
 export interface PlatformServices {
@@ -14,6 +15,8 @@ export interface PlatformServices {
   share: ShareSheet;
   storage: KeyValueStorage;
   storeReview: StoreRating;
+  /** The photo and its settings, kept across reloads where the platform can. */
+  work: WorkStorage;
 }
 
 /** The platform's adapters, gathered for the store. */
@@ -25,5 +28,6 @@ export function createPlatformServices(): PlatformServices {
     share: createShareSheet(),
     storage: createKeyValueStorage(),
     storeReview: createStoreRating(),
+    work: createWorkStorage(),
   };
 }

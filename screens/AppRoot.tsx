@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NavigationState } from '@react-navigation/native';
 import { createAppStore, type AppStore } from '../app/store';
 import { releaseReplacedPhotos, releaseUnheldSnapshots } from '../app/snapshotRelease';
+import { keepWork, restoreWork } from '../app/keptWork';
 import { ScreenStack } from './ScreenStack';
 import { activeRouteName, type NavState } from '../app/activeRouteName';
 import type { AppServices } from '../app/services';
@@ -12,6 +13,7 @@ import { createAppServices, createScreenServices } from './defaultServices';
 import { ScreenServicesProvider, type ScreenServices } from './services';
 import { NoGraphicsNotice, NoGraphicsScreen } from './NoGraphicsScreen';
 import { CONTEXT_RETRY, missingGraphics } from '../platform/gpuSupport';
+import { log } from '../platform/log';
 
 /**
  * The screens' services, with a start of the render context that fails reported through
@@ -64,15 +66,33 @@ export function AppRoot({
     // A failed start is not kept, so this one tries afresh; failing again brings the notice back.
     screens.renderContext?.initialiseContext().catch(() => undefined);
   };
-  const [store] = React.useState<{ store: AppStore; services: AppServices }>(() => {
+  const [store] = React.useState<{ store: AppStore; services: AppServices; restoring: Promise<void> }>(() => {
     const s = services ?? createAppServices();
     const created = createAppStore(s);
     // Lives as long as the store: rendered files and photos are freed once the state lets go of them.
     releaseUnheldSnapshots(created, (uri) => s.render.releaseSnapshot?.({ uri }));
     releaseReplacedPhotos(created, (uri) => s.photos.release(uri));
-    return { store: created, services: s };
+    // So does the keeping of the work, from the work restored (or none).
+    const restoring = created
+      .dispatch(restoreWork())
+      .catch((error: unknown) => {
+        log.error('the kept work could not be restored:', error);
+        return false;
+      })
+      .then((restored) => void keepWork(created, s.work, restored));
+    return { store: created, services: s, restoring };
   });
+  // The screens wait for the kept work, so that a reload on a screen that needs the photo finds it.
+  const [restored, setRestored] = React.useState(false);
+  React.useEffect(() => {
+    let mounted = true;
+    void store.restoring.then(() => mounted && setRestored(true));
+    return () => {
+      mounted = false;
+    };
+  }, [store]);
   if (noGraphics !== undefined) return <NoGraphicsScreen reason={noGraphics} />;
+  if (!restored) return <View style={styles.app} />;
   return (
     <Provider store={store.store}>
       <ScreenServicesProvider value={screens}>

@@ -12,7 +12,7 @@ import { COLOURS } from './controls/colours';
 import { RatingNag } from './RatingNag';
 import { canShareFiles } from '../platform/shareSheet';
 import { canRateApp } from '../platform/storeRating';
-import { cancelExport, renderExport } from '../app/renderSlice';
+import { cancelExport, showExport } from '../app/renderSlice';
 import { BusyBox, EXPORT_PROGRESS_LABEL } from './filter/BusyOverlay';
 import { clearSave, saveImage } from '../app/saveSlice';
 import { clearShare, shareImage } from '../app/shareSlice';
@@ -95,7 +95,7 @@ const ExportPreview = withPlainProps(function ExportPreview({
   screen_h,
   onMount,
 }: PreviewProps) {
-  // Once per mount: each arrival on the screen renders afresh.
+  // Once per mount: each arrival on the screen renders afresh, unless it already shows that export.
   React.useEffect(() => {
     const timer = setTimeout(onMount, EXPORT_START_DELAY_MS);
     return () => clearTimeout(timer);
@@ -198,7 +198,7 @@ export function ExportScreen({ navigation }: ScreenProps<'Export'>) {
           onMount={() => {
             const size = store.getState().get('render') ?? EMPTY;
             const [width, height, dpi] = ['width', 'height', 'dpi'].map((key) => size.get(key) as number | undefined);
-            void dispatch(renderExport({ width, height, dpi }));
+            void dispatch(showExport({ width, height, dpi }));
           }}
         />
       ) : null}

@@ -252,7 +252,7 @@ describe('keys and dropped files', () => {
     const services: ScreenServices = {
       ...PLATFORM_SCREEN_SERVICES,
       keyboard: { listen: (onKey) => ((desk.key = onKey), () => undefined) },
-      photoDrops: { listen: (take) => ((desk.drop = take), () => undefined) },
+      photoDrops: { listen: (take) => ((desk.drop = take), () => undefined), canDropOrPaste: () => true },
     };
     render(
       <setup.wrapper>

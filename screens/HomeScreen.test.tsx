@@ -109,6 +109,7 @@ describe('HomeScreen', () => {
           drop = take;
           return () => undefined;
         },
+        canDropOrPaste: () => true,
       },
     });
     await act(async () => drop({ kind: 'unreadable', message: 'Unreadable image notes.txt' }));

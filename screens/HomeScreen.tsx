@@ -43,6 +43,9 @@ export const PICKER_PERMISSION_ERROR = 'Photo library permissions not granted';
 /** A second answer sooner than this came from the system, not from the user. */
 export const SILENT_REFUSAL_MS = 400;
 
+/** Under Start, where a photo can also be dropped onto the page or pasted. */
+export const DROP_OR_PASTE_HINT = 'or drop or paste a photo';
+
 export const TILT_DELAY_MS = 200;
 export const TILT_SWING_MS = 300;
 const PICTURE_SIDE = 300;
@@ -81,6 +84,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return { start, angle: new Animated.Value(start) };
   });
   const picking = React.useRef(false);
+  const [canDropOrPaste] = React.useState(() => services.photoDrops?.canDropOrPaste() ?? false);
 
   React.useEffect(() => {
     setProgress(1);
@@ -187,6 +191,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <Text style={styles.startLabel}>{Platform.OS === 'android' ? 'START' : 'Start'}</Text>
           </View>
         </Touchable>
+        {canDropOrPaste ? <Text style={styles.hint}>{DROP_OR_PASTE_HINT}</Text> : null}
       </View>
       {/* One notice at a time: the permissions notice, else the one for a file that is no photo. */}
       <NoticeModal
@@ -229,4 +234,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   startLabel: { color: COLOURS.white, fontSize: 22, fontWeight: 'bold' },
+  hint: { marginTop: 10, fontSize: 16, color: COLOURS.darkBlue },
 });

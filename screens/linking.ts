@@ -15,8 +15,8 @@ const NEEDS_PHOTO: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Fil
 
 /**
  * Ties the screen stack to the browser's history: each screen pushes its path, Back and Forward
- * move through the stack. An address of a screen that needs a photo, when there is none (a
- * reload: the photo lives only in the page), opens Home instead.
+ * move through the stack. An address of a screen that needs a photo, when there is none (a reload
+ * or visit where nothing was kept), opens Home instead.
  */
 export function browserLinking(hasPhoto: () => boolean): LinkingOptions<RootStackParamList> {
   return {

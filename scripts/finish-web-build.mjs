@@ -5,6 +5,7 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
+import SHARED from '../platform/sharedPhotos.json' with { type: 'json' };
 
 const DIST = process.argv[2] ?? 'dist';
 /** The app's icon, the one the phone builds carry (`npm run app-icons`). */
@@ -12,6 +13,14 @@ const ICON = 'resources/app-icon/icon.png';
 const ICON_SIDES = [192, 512];
 /** The app's dark blue, as its screens use it. */
 const THEME_COLOUR = '#1b1f4b';
+
+/** The photo types other apps may hand over, with the file endings the system knows them by. */
+const PHOTO_TYPES = {
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/png': ['.png'],
+  'image/webp': ['.webp'],
+  'image/avif': ['.avif'],
+};
 
 export const MANIFEST = {
   name: 'Tulvane',
@@ -28,7 +37,49 @@ export const MANIFEST = {
     type: 'image/png',
     purpose: 'any',
   })),
+  // "Open with": the files arrive in the page's launch queue.
+  file_handlers: [{ action: '/', accept: PHOTO_TYPES }],
+  // "Share": the service worker takes the POST itself (SHARE_WORKER below); nothing goes to a server.
+  share_target: {
+    action: SHARED.shareTarget,
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { files: [{ name: SHARED.formField, accept: Object.keys(PHOTO_TYPES) }] },
+  },
 };
+
+/**
+ * The service worker's side of the share target: the shared photo is left in a cache of its own for
+ * the page, which is opened in its place (a redirect, so that a reload does not share again).
+ */
+const SHARE_WORKER = `// Written by scripts/finish-web-build.mjs.
+const SHARED = ${JSON.stringify(SHARED)};
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (event.request.method !== 'POST' || url.origin !== self.location.origin || url.pathname !== SHARED.shareTarget) return;
+  event.respondWith(
+    (async () => {
+      try {
+        const form = await event.request.formData();
+        const photo = form.getAll(SHARED.formField).find((value) => value instanceof File);
+        if (photo) {
+          const cache = await caches.open(SHARED.cache);
+          await cache.put(
+            SHARED.photo,
+            new Response(photo, {
+              headers: { 'content-type': photo.type, [SHARED.nameHeader]: encodeURIComponent(photo.name) },
+            }),
+          );
+        }
+      } catch (error) {
+        console.error('the shared photo could not be kept', error);
+      }
+      return Response.redirect(new URL('/', self.location.origin).href, 303);
+    })(),
+  );
+});
+`;
+const SHARE_WORKER_FILE = 'share-target.js';
 
 const HEAD_ADDITIONS = [
   '<link rel="manifest" href="/manifest.webmanifest" />',
@@ -45,6 +96,7 @@ for (const side of ICON_SIDES) {
     .toFile(join(DIST, 'icons', `icon-${side}.png`));
 }
 await writeFile(join(DIST, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2) + '\n');
+await writeFile(join(DIST, SHARE_WORKER_FILE), SHARE_WORKER);
 
 const indexPath = join(DIST, 'index.html');
 const index = await readFile(indexPath, 'utf8');
@@ -58,6 +110,8 @@ const { count, size, warnings } = await generateSW({
   globPatterns: ['**/*'],
   globIgnores: ['sw.js', 'metadata.json'],
   swDest: join(DIST, 'sw.js'),
+  // Runs before workbox's own routes, which answer GET requests only.
+  importScripts: [SHARE_WORKER_FILE],
   // Any path of the app (a reload on /filter, say) is the one page.
   navigateFallback: '/index.html',
   // The bundle is several megabytes; it must be kept whole or the app cannot start offline.

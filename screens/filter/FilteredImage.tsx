@@ -2,7 +2,7 @@ import React from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { isMap } from 'immutable';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { applyInitialFilter } from '../../app/filterSlice';
+import { applyFirstFilter } from '../../app/filterSlice';
 import type { AppDispatch, AppState } from '../../app/appState';
 import type { SnapshotRecord } from '../../render/request';
 import { CrossFader } from './CrossFader';
@@ -12,8 +12,8 @@ function hasResult(state: AppState): boolean {
 }
 
 /**
- * The filter slice's preview, cross-faded whenever it changes. A photo without a preview gets
- * the initial filter when this mounts.
+ * The filter slice's preview, cross-faded whenever it changes. A photo without a preview gets its
+ * first filter when this mounts: the initial one, or for a restored photo the one it was shown in.
  */
 export function FilteredImage({ style }: { style?: StyleProp<ViewStyle> }) {
   const store = useStore<AppState>();
@@ -21,7 +21,7 @@ export function FilteredImage({ style }: { style?: StyleProp<ViewStyle> }) {
   const result = useSelector((state: AppState) => state.getIn(['filter', 'result']));
   const current = useSelector((state: AppState) => state.getIn(['filter', 'current']));
   React.useEffect(() => {
-    if (!hasResult(store.getState())) void dispatch(applyInitialFilter());
+    if (!hasResult(store.getState())) void dispatch(applyFirstFilter());
   }, [store, dispatch]);
   if (result === undefined) return null;
   const record = (isMap(result) ? result.toJS() : result) as SnapshotRecord;

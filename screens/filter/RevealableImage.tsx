@@ -2,6 +2,8 @@ import React from 'react';
 import { Animated, PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import { FilteredImage } from './FilteredImage';
 import { PhotoImage } from '../../platform/photoImage';
+import { PREVIEW_SIZE } from '../../render/request';
+import { fitToBounds } from '../../render/geometry';
 
 export const REVEAL_MS = 200;
 
@@ -38,6 +40,8 @@ export function RevealableImage({
 
   const ratio = PixelRatio.get();
   const box = { width: width / ratio, height: height / ratio };
+  // The photo is never decoded sharper than the preview over it.
+  const preview = fitToBounds(width / height, PREVIEW_SIZE, PREVIEW_SIZE);
   return (
     <View testID="revealable-image" style={box}>
       <PhotoImage
@@ -46,6 +50,7 @@ export function RevealableImage({
         uri={image_uri}
         width={box.width}
         height={box.height}
+        most={{ width: preview.w, height: preview.h }}
         onLoad={() => setImageReady(true)}
         onError={onUnreadable}
       />

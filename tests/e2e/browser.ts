@@ -24,8 +24,11 @@ export interface OpenOptions {
   extraArgs?: string[];
   /** The window's size in points; a phone's by default. */
   viewport?: { width: number; height: number };
-  /** Runs in the page before any of the app's scripts, on every load. */
-  initScript?: () => void;
+  /** Runs in the page before any of the app's scripts, on every load, given `initArg`. */
+  initScript?: (arg: unknown) => void;
+  initArg?: unknown;
+  /** A phone's screen: its device pixels per point, and touch alone (no mouse). */
+  phone?: { deviceScaleFactor: number };
   /** The browser's user agent, to pass for another device's browser; Chromium's own by default. */
   userAgent?: string;
 }
@@ -46,8 +49,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   // A context of its own, so accessibility audits and going offline apply to it alone.
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 1,
     acceptDownloads: true,
+    ...(options.phone
+      ? { deviceScaleFactor: options.phone.deviceScaleFactor, hasTouch: true, isMobile: true }
+      : { deviceScaleFactor: 1 }),
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const page = await context.newPage();
@@ -58,7 +63,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  if (options.initScript) await page.addInitScript(options.initScript);
+  if (options.initScript) await page.addInitScript(options.initScript, options.initArg);
   await page.goto(origin + '/');
   return {
     browser,

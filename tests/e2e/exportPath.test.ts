@@ -134,8 +134,11 @@ describe('a person exports, saves and is asked once to rate, on the web', () => 
   it('keeps the answer across a reload of the page', async () => {
     const { page } = app;
     await page.reload();
-    await page.getByText('Start', { exact: true }).waitFor();
+    // The work is kept, so the reload comes back on the export.
+    await page.getByTestId('export-image').waitFor({ timeout: RENDER_WAIT_MS });
     expect(await storedAnswer(page)).toBe('false');
+    await page.goto(app.origin + '/');
+    await page.getByText('Start', { exact: true }).waitFor();
     await pickAndPreview(app);
   });
 

@@ -199,9 +199,12 @@ describe('the web app as a web app: history, drop and paste, keys', () => {
     await page.getByTestId('reveal-button').waitFor({ timeout: RENDER_WAIT_MS });
   });
 
-  it('a reload on a screen that needs a photo comes back on Home, without an error', async () => {
+  it('a reload on a screen that needs a photo comes back on it with the photo, and Back leads Home', async () => {
     const { page } = app;
     await page.reload();
+    await page.getByTestId('reveal-button').waitFor({ timeout: RENDER_WAIT_MS });
+    expect(path()).toBe('/filter');
+    await page.goBack();
     await page.getByText('Start', { exact: true }).waitFor();
     await expect.poll(path).toBe('/');
     expect(pageErrors).toEqual([]);

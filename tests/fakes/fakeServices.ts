@@ -8,6 +8,9 @@ import type {
   ShareRequest,
   ShareSheet,
   StoreRating,
+  KeptSettings,
+  KeptWork,
+  WorkStorage,
 } from '../../platform/ports';
 import type { RenderControl, RenderOutcome, RenderRequest, SnapshotRecord } from '../../render/request';
 import type { AppServices, RecipeDefaults, Renderer } from '../../app/services';
@@ -20,6 +23,7 @@ export interface FakeServices extends AppServices {
   share: FakePort<ShareRequest> & ShareSheet;
   storage: FakeStorage;
   storeReview: FakePort<RateOptions> & StoreRating;
+  work: FakeWorkStorage;
 }
 
 /** Answers each call with `answer(call)`, which may throw to fail it. */
@@ -68,6 +72,24 @@ export class FakeStorage implements KeyValueStorage {
   }
 }
 
+/** Work kept in memory: what was kept last, and what a restore answers. */
+export class FakeWorkStorage implements WorkStorage {
+  kept: { photoUri?: string; settings?: KeptSettings } = {};
+  writes = 0;
+  restored: KeptWork | undefined = undefined;
+  async restore() {
+    return this.restored;
+  }
+  async keepPhoto(uri: string, settings: KeptSettings) {
+    this.writes += 1;
+    this.kept = { photoUri: uri, settings };
+  }
+  async keepSettings(settings: KeptSettings) {
+    this.writes += 1;
+    this.kept = { ...this.kept, settings };
+  }
+}
+
 export function createFakeServices(recipes: Record<string, RecipeDefaults> = {}): FakeServices {
   return {
     analytics: new LocalAnalytics(),
@@ -77,6 +99,7 @@ export function createFakeServices(recipes: Record<string, RecipeDefaults> = {})
     share: new FakePort<ShareRequest>(() => ({ method: 'share_sheet' })),
     storage: new FakeStorage(),
     storeReview: new FakePort<RateOptions>(() => ({ method: 'store_page' })),
+    work: new FakeWorkStorage(),
     recipeDefaults: (name) => (Object.prototype.hasOwnProperty.call(recipes, name) ? recipes[name] : undefined),
   };
 }
