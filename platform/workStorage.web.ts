@@ -1,6 +1,6 @@
 import { createStore, delMany, getMany, set, setMany, type UseStore } from 'idb-keyval';
 import { holdPhoto } from './photoFiles.web';
-import { log } from './log';
+import { log } from '../log/log';
 import type { KeptSettings, WorkStorage } from './ports';
 
 // The photo and its settings in the browser's IndexedDB, under two keys: the photo's bytes are written

@@ -13,7 +13,7 @@ import { createAppServices, createScreenServices } from './defaultServices';
 import { ScreenServicesProvider, type ScreenServices } from './services';
 import { NoGraphicsNotice, NoGraphicsScreen } from './NoGraphicsScreen';
 import { CONTEXT_RETRY, missingGraphics } from '../platform/gpuSupport';
-import { log } from '../platform/log';
+import { log } from '../log/log';
 
 /**
  * The screens' services, with a start of the render context that fails reported through
