@@ -223,17 +223,7 @@ async function openRenderPage(
     const listening: RenderPage['listening'] = {};
     /** Until the page reports: an uncaught error then means it never will; later ones belong to the calls. */
     let starting = true;
-    const evaluate = async <T>(expression: string) => {
-      const reply = await Promise.race([
-        cdp.send<EvaluateReply>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId),
-        lost,
-      ]);
-      if (reply.exceptionDetails) {
-        const { exception, text } = reply.exceptionDetails;
-        throw pageMessage(exception?.description ?? text);
-      }
-      return reply.result.value as T;
-    };
+    const evaluate = evaluator(cdp, sessionId, lost);
     cdp.onEvent(({ method, params, sessionId: from }) => {
       if (method === 'Target.detachedFromTarget' && params.sessionId === sessionId) {
         lose(new Error('the page went away'));
@@ -278,6 +268,24 @@ async function openRenderPage(
 export interface EvaluateReply {
   result: { value?: unknown };
   exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/**
+ * Evaluates expressions in the page of a session, awaiting their promises: a page exception is
+ * thrown as the page's message, and a page or browser that goes (`lost`) ends the wait.
+ */
+export function evaluator(cdp: CdpConnection, sessionId: string, lost: Promise<never>) {
+  return async <T>(expression: string) => {
+    const reply = await Promise.race([
+      cdp.send<EvaluateReply>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId),
+      lost,
+    ]);
+    if (reply.exceptionDetails) {
+      const { exception, text } = reply.exceptionDetails;
+      throw pageMessage(exception?.description ?? text);
+    }
+    return reply.result.value as T;
+  };
 }
 
 /** A value as JavaScript source: unlike JSON it keeps NaN, the infinities, -0 and undefined, which bad requests carry. */

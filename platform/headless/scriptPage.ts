@@ -3,7 +3,7 @@
 import { requireChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { selectBackEnd, type BackEnd, type BackEndChoice } from './backEnd';
 import { launchBrowser, type LaunchedBrowser } from './browser';
-import { firstPage, toSource, type EvaluateReply } from './driver';
+import { evaluator, firstPage, toSource, type EvaluateReply } from './driver';
 import { bundleName, LAUNCH, ORIGIN, pageMessage, requireBundle, serveBuild } from './origin';
 
 /** Called by the page once its bundle has run. */
@@ -90,17 +90,7 @@ async function openPage(backEnd: BackEnd, entry: string): Promise<{ renderer: st
         lose(pageMessage(details?.exception?.description ?? details?.text ?? 'the page failed'));
       } else if (method === 'Inspector.targetCrashed') lose(new Error('the page crashed'));
     });
-    const evaluate = async <T>(expression: string) => {
-      const reply = await Promise.race([
-        cdp.send<EvaluateReply>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId),
-        lost,
-      ]);
-      if (reply.exceptionDetails) {
-        const { exception, text } = reply.exceptionDetails;
-        throw pageMessage(exception?.description ?? text);
-      }
-      return reply.result.value as T;
-    };
+    const evaluate = evaluator(cdp, sessionId, lost);
     const [, , , , navigated] = await Promise.all([
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }, sessionId),
       cdp.send('Runtime.enable', {}, sessionId),

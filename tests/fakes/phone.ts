@@ -53,6 +53,39 @@ const MIME_TYPES: Record<LibraryPhoto['format'], string> = {
   webp: 'image/webp',
 };
 
+let installed: Phone | undefined;
+
+function makeInstalled(phone: Phone) {
+  installed = phone;
+}
+
+/** The phone installed last, for which the module stand-ins below answer. */
+function installedPhone(): Phone {
+  if (!installed) throw new Error('no phone is installed');
+  return installed;
+}
+
+/** expo-image-picker as the installed phone's picker: `jest.mock('expo-image-picker', () => …)`. */
+export function imagePickerModule() {
+  return {
+    UIImagePickerPreferredAssetRepresentationMode:
+      jest.requireActual('expo-image-picker').UIImagePickerPreferredAssetRepresentationMode,
+    launchImageLibraryAsync: (options: object) => installedPhone().imagePicker.launchImageLibraryAsync(options),
+  };
+}
+
+/** expo-file-system as the installed phone's files: `jest.mock('expo-file-system', () => …)`. */
+export function fileSystemModule() {
+  return {
+    get File() {
+      return installedPhone().fileSystem.File;
+    },
+    get Paths() {
+      return installedPhone().fileSystem.Paths;
+    },
+  };
+}
+
 export class Phone {
   readonly os: PhoneOS;
   readonly api: number;
@@ -88,6 +121,7 @@ export class Phone {
    * `jest.restoreAllMocks()` (AppState's state until the next phone is installed).
    */
   install() {
+    makeInstalled(this);
     jest.replaceProperty(Platform, 'OS', this.os);
     if (this.os === 'android') jest.spyOn(Platform, 'Version', 'get').mockReturnValue(this.api);
     jest

@@ -25,7 +25,7 @@ import { lookupFilter } from '../../filters/catalogue';
 import { program_args } from '../../engine/programArgs';
 import { batchesOf, EXPO_GL_TABLE, loseContext, queuedCalls } from './expo/expoGl';
 import { cacheFolder, deviceFiles, setDevice } from './expo/device';
-import type { RGB } from './photos';
+import { pictureOf, type Decoded, type RGB } from './photos';
 
 const RED: RGB = [220, 40, 40];
 const GREEN: RGB = [40, 200, 60];
@@ -34,32 +34,6 @@ const YELLOW: RGB = [230, 210, 40];
 /** The fixtures' upright picture: 48 × 32, four flat quadrants. */
 const PHOTO_W = 48;
 const PHOTO_H = 32;
-
-interface Picture {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-  at(x: number, y: number): RGB;
-}
-
-async function pictureOf(bytes: Uint8Array | Blob): Promise<Picture> {
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
-  const bitmap = await createImageBitmap(blob);
-  const { width, height } = bitmap;
-  const context = new OffscreenCanvas(width, height).getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const data = context.getImageData(0, 0, width, height).data;
-  return {
-    width,
-    height,
-    data,
-    at: (x, y) => {
-      const i = (Math.trunc(y) * width + Math.trunc(x)) * 4;
-      return [data[i], data[i + 1], data[i + 2]];
-    },
-  };
-}
 
 const devicePicture = (uri: string) => {
   const bytes = deviceFiles.get(uri);
@@ -75,7 +49,7 @@ function expectNear(actual: RGB, expected: RGB, tolerance = 16) {
 }
 
 /** The four quadrants, sampled away from their edges, are the upright picture's. */
-function expectUpright(picture: Picture) {
+function expectUpright(picture: Decoded) {
   const [w, h] = [picture.width, picture.height];
   expectNear(picture.at(w * 0.2, h * 0.2), RED);
   expectNear(picture.at(w * 0.8, h * 0.2), GREEN);
@@ -83,7 +57,7 @@ function expectUpright(picture: Picture) {
   expectNear(picture.at(w * 0.8, h * 0.8), YELLOW);
 }
 
-function meanDifference(a: Picture, b: Picture) {
+function meanDifference(a: Decoded, b: Decoded) {
   let sum = 0;
   for (let i = 0; i < a.data.length; i++) if (i % 4 !== 3) sum += Math.abs(a.data[i] - b.data[i]);
   return sum / ((a.data.length * 3) / 4);

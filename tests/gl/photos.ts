@@ -25,26 +25,34 @@ export async function quadrantPhoto(width: number, height: number, colours: [RGB
 export interface Decoded {
   width: number;
   height: number;
+  /** RGBA rows, the top row first. */
+  data: Uint8ClampedArray;
   /** The colour at (x, y), y = 0 at the top. */
   at(x: number, y: number): RGB;
 }
 
-export async function decodeJpeg(uri: string): Promise<Decoded> {
-  const blob = await (await fetch(uri)).blob();
-  expect(blob.type).toBe('image/jpeg');
+/** The pixels of an image file as the browser decodes it. */
+export async function pictureOf(bytes: Uint8Array | Blob): Promise<Decoded> {
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob);
   const { width, height } = bitmap;
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
+  const context = new OffscreenCanvas(width, height).getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const data = context.getImageData(0, 0, width, height).data;
   return {
     width,
     height,
+    data,
     at: (x, y) => {
-      const i = (y * width + x) * 4;
+      const i = (Math.trunc(y) * width + Math.trunc(x)) * 4;
       return [data[i], data[i + 1], data[i + 2]];
     },
   };
+}
+
+export async function decodeJpeg(uri: string): Promise<Decoded> {
+  const blob = await (await fetch(uri)).blob();
+  expect(blob.type).toBe('image/jpeg');
+  return pictureOf(blob);
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { prepareForPage, readRenderable } from '../../cli/photo';
 import { meanDifference, raw } from './pictures';
+import { processesNaming } from './processes';
 import { SHARED_PHOTOS } from '../sharedPhotos';
 
 const PORTRAIT = `${SHARED_PHOTOS}/02-face-portrait-grace-hopper-512x600.jpg`;
@@ -58,20 +59,6 @@ function tulvane(args: string[], options: RunOptions = {}): Promise<Run & { temp
 
 function folder(): string {
   return mkdtempSync(join(tmpdir(), 'tulvane-hostile-'));
-}
-
-/** Processes still running whose command line names the folder (Chromium's profile lies inside it). */
-function processesNaming(path: string): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(path);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
 }
 
 /** Nothing of the browser outlived the command: no profile folder, no process. */

@@ -28,6 +28,7 @@ import { planOutput, type OutputTarget } from '../../cli/files';
 import { decodeSize, MEGAPIXEL_CAP } from '../../cli/photo';
 import { closeUnusedHeadless, startHeadless } from '../../cli/session';
 import { meanDifference, raw } from './pictures';
+import { processesNaming } from './processes';
 import { SHARED_PHOTOS } from '../sharedPhotos';
 import { ANOTHER_USER, asRoot, copyForAnotherUser, reachableCopy } from './anotherUser';
 
@@ -437,20 +438,6 @@ describe('photos too large to decode whole', () => {
     expect(readdirSync(dir)).toEqual(['huge.png']);
   });
 });
-
-/** Processes still running whose command line names the folder (Chromium's profile lies inside it). */
-function processesNaming(path: string): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(path);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 describe('the browser on every exit', () => {
   it('a render that fails still removes the browser profile and waits for the browser', async () => {

@@ -10,19 +10,9 @@ import { releaseReplacedPhotos, RELEASE_DELAY_MS } from '../../app/snapshotRelea
 import { createTestStore } from '../fakes/testStore';
 
 let mockPhone: Phone;
-jest.mock('expo-image-picker', () => ({
-  UIImagePickerPreferredAssetRepresentationMode:
-    jest.requireActual('expo-image-picker').UIImagePickerPreferredAssetRepresentationMode,
-  launchImageLibraryAsync: (options: object) => mockPhone.imagePicker.launchImageLibraryAsync(options),
-}));
-jest.mock('expo-file-system', () => ({
-  get File() {
-    return mockPhone.fileSystem.File;
-  },
-  get Paths() {
-    return mockPhone.fileSystem.Paths;
-  },
-}));
+jest.mock('expo-image-picker', () => jest.requireActual<PhoneFakes>('../fakes/phone').imagePickerModule());
+jest.mock('expo-file-system', () => jest.requireActual<PhoneFakes>('../fakes/phone').fileSystemModule());
+type PhoneFakes = typeof import('../fakes/phone');
 
 afterEach(() => {
   jest.restoreAllMocks();
