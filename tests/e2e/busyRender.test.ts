@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import {
   CLEAR_OF_REVEAL,
   CLEAR_OF_SIDES,
@@ -25,6 +26,14 @@ const SECOND_PREVIEW_SIZE = [Math.floor((2048 * 512) / 600), 2048];
 
 /** A main-thread task longer than this is a freeze a person notices (the Long Tasks API reports from 50 ms). */
 const LONGEST_TASK_MS = 100;
+/** The longest previews (bench, llvmpipe), tried in turn until one is pictured while under way. */
+const LONG_RENDERS = ['elevenses', 'vertigo', 'night', 'mono'];
+/** The photo's canvas read small, and how far its mean may be from the photo scaled alike. */
+const THUMBNAIL_W = 192;
+const THUMBNAIL_H = 128;
+/** Compared in blocks of this side, so that two ways of scaling the forest's fine detail agree. */
+const THUMBNAIL_BLOCK = 8;
+const THUMBNAIL_DIFFERENCE = 8;
 /**
  * A revealed photo matches the photo within a few levels once both are averaged over blocks of this
  * many pixels across, which leaves out the resampling noise of dense foliage.
@@ -251,42 +260,91 @@ describe('the app answers a person while a preview renders, on the web', () => {
     await waitForLine(app, filterChanged('brackle'), from);
     shown = await waitForResult(app, shown);
 
-    // The first long render after it: REVEAL is held while it runs, and the page is pictured.
-    from = app.consoleLines.length;
-    const resultsBefore = (await mainThread(app)).resultsArrived.length;
-    await page.getByTestId('filter-tile-elevenses').click();
-    await page.getByTestId('busy-overlay').waitFor();
-    // Where the photo shows beside the busy box.
-    const bands = await bandsBesideBusyBox(app);
-    if (!bands) throw new Error('the render ended before its busy box was measured');
+    // A long render after it, with REVEAL held while it runs. What the page shows is read in one go
+    // while the render is under way: its passes short of their total, its picture not arrived, the
+    // result layer hidden and the photo drawn on its canvas. The screen's picture of the photo comes
+    // after, REVEAL still held: on a software GL a picture waits for a compositor frame, which waits
+    // behind the rest of the render's GPU work. A render that ends before its state is read proves
+    // nothing, and the next long render is tried.
     const reveal = await page.getByTestId('reveal-button').boundingBox();
     if (!reveal) throw new Error('no reveal button');
-    await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => opacityOf(app, 'result-layer'), { interval: 20 }).toBe('0');
-    const photoBox = await page.getByTestId('source-photo').boundingBox();
-    if (!photoBox) throw new Error('the photo is not laid out');
-    // One picture of both bands, still holding REVEAL. On a software GL the picture waits for a
-    // compositor frame, which may wait behind the rest of the render's GPU work.
-    const [above, below] = bands;
-    const both = await regionPixels(page, { ...above, height: below.y + below.height - above.y });
-    // Read after the picture: the render was still under way when it was taken, its passes short of
-    // their total and its picture not yet arrived.
-    const progress = await page
-      .getByTestId('render-progress')
-      .evaluateAll((bars) =>
-        bars.map((bar) => [Number(bar.getAttribute('aria-valuenow')), Number(bar.getAttribute('aria-valuemax'))]),
+    const expectedThumbnail = await sharp(PHOTO)
+      .resize(THUMBNAIL_W, THUMBNAIL_H, { fit: 'fill' })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    let caught:
+      { bands: Region[]; both: Buffer; photoBox: { x: number; y: number; width: number; height: number } } | undefined;
+    const tried: string[] = [];
+    for (const filter of LONG_RENDERS) {
+      from = app.consoleLines.length;
+      const resultsBefore = (await mainThread(app)).resultsArrived.length;
+      await page.getByTestId(`filter-tile-${filter}`).click();
+      await page.getByTestId('busy-overlay').waitFor();
+      await page.mouse.move(reveal.x + reveal.width / 2, reveal.y + reveal.height / 2);
+      await page.mouse.down();
+      // Where the photo shows beside the busy box, which REVEAL leaves in place.
+      const bands = await bandsBesideBusyBox(app);
+      await expect.poll(() => opacityOf(app, 'result-layer'), { interval: 20 }).toBe('0');
+      const state = await page.evaluate(
+        ([w, h]) => {
+          const bars = [...document.querySelectorAll('[data-testid="render-progress"]')];
+          const photo = document.querySelector<HTMLCanvasElement>('canvas[data-testid="source-photo"]');
+          const result = document.querySelector('[data-testid="result-layer"]');
+          let thumbnail: number[] = [];
+          if (photo && photo.width > 0) {
+            const context = new OffscreenCanvas(w, h).getContext('2d')!;
+            context.imageSmoothingQuality = 'high';
+            context.drawImage(photo, 0, 0, w, h);
+            const rgba = context.getImageData(0, 0, w, h).data;
+            thumbnail = [...rgba].filter((_, i) => i % 4 !== 3);
+          }
+          return {
+            progress: bars.map((bar) => [
+              Number(bar.getAttribute('aria-valuenow')),
+              Number(bar.getAttribute('aria-valuemax')),
+            ]),
+            results: window.mainThread.resultsArrived.length,
+            resultOpacity: result ? getComputedStyle(result).opacity : undefined,
+            thumbnail,
+          };
+        },
+        [THUMBNAIL_W, THUMBNAIL_H],
       );
-    const resultsAfter = (await mainThread(app)).resultsArrived.length;
-    await page.mouse.up();
-    expect(progress).toHaveLength(1);
-    const [[done, total]] = progress;
-    expect(total).toBeGreaterThan(0);
-    expect(done).toBeLessThan(total);
-    expect(resultsAfter).toBe(resultsBefore);
-    // And it goes on to its picture.
-    await waitForLine(app, filterChanged('elevenses'), from);
-    shown = await waitForResult(app, shown);
+      const photoBox = await page.getByTestId('source-photo').boundingBox();
+      if (!photoBox) throw new Error('the photo is not laid out');
+      // One picture of both bands, still holding REVEAL.
+      const both =
+        bands && (await regionPixels(page, { ...bands[0], height: bands[1].y + bands[1].height - bands[0].y }));
+      await page.mouse.up();
+      const underWay =
+        state.progress.length === 1 &&
+        state.progress[0][1] > 0 &&
+        state.progress[0][0] < state.progress[0][1] &&
+        state.results === resultsBefore;
+      tried.push(`${filter}: ${underWay ? 'under way' : `ended first (progress ${JSON.stringify(state.progress)})`}`);
+      if (underWay) {
+        // While it runs, the result is hidden and the photo is drawn where it shows.
+        expect(state.resultOpacity).toBe('0');
+        expect(state.thumbnail).toHaveLength(THUMBNAIL_W * THUMBNAIL_H * 3);
+        const drawn = Buffer.from(state.thumbnail);
+        const [got, want] = [drawn, expectedThumbnail].map((p) => blockMeans(p, THUMBNAIL_W, THUMBNAIL_BLOCK));
+        expect(got.reduce((sum, v, i) => sum + Math.abs(v - want[i]), 0) / got.length).toBeLessThan(
+          THUMBNAIL_DIFFERENCE,
+        );
+      }
+      // And it goes on to its picture.
+      await waitForLine(app, filterChanged(filter), from);
+      shown = await waitForResult(app, shown);
+      if (bands && both && underWay) {
+        caught = { bands, both, photoBox };
+        break;
+      }
+    }
+    console.info(`REVEAL during a render: ${tried.join('; ')}`);
+    if (!caught) throw new Error(`no long render was still under way when it was read (${tried.join('; ')})`);
+    const { bands, both, photoBox } = caught;
+    const [above] = bands;
 
     const rowBytes = above.width * 3;
     for (const band of bands) {
