@@ -4,46 +4,48 @@
 // ImageFixOrientationTransformer.swift); both read JPEG, PNG, WebP and HEIF. A resize given both
 // sides is exactly that size; a crop is pixel for pixel.
 import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import { log } from '../log/log';
-import type { ImageFiles } from './imageFiles';
+import type { ImageFile, ImageFiles } from './imageFiles';
 import { UNREADABLE_PHOTO_MESSAGE } from './unreadablePhoto';
 
 /** The quality of a prepared photo: it is decoded once more for its upload, so it loses next to nothing. */
 const PREPARED_QUALITY = 0.98;
 
+/**
+ * Renders a manipulation and saves it as a new JPEG, releasing both native objects; `unopened`
+ * gives the error of a photo the manipulator could not load.
+ */
+async function savedJpeg(
+  context: ImageManipulatorContext,
+  quality: number,
+  unopened: (error: unknown) => unknown = (error) => error,
+): Promise<ImageFile> {
+  let image;
+  try {
+    image = await context.renderAsync();
+  } catch (error) {
+    throw unopened(error);
+  } finally {
+    context.release();
+  }
+  try {
+    return await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+  } finally {
+    image.release();
+  }
+}
+
 export const nativeImageFiles: ImageFiles = {
-  async uprightJpeg(uri, width, height) {
-    const context = ImageManipulator.manipulate(uri);
-    let image;
-    try {
-      image = await context.resize({ width, height }).renderAsync();
-    } catch (error) {
+  uprightJpeg(uri, width, height) {
+    return savedJpeg(ImageManipulator.manipulate(uri).resize({ width, height }), PREPARED_QUALITY, (error) => {
       log.debug(`the photo ${uri} could not be opened:`, error);
-      throw new Error(UNREADABLE_PHOTO_MESSAGE);
-    } finally {
-      context.release();
-    }
-    try {
-      return await image.saveAsync({ format: SaveFormat.JPEG, compress: PREPARED_QUALITY });
-    } finally {
-      image.release();
-    }
+      return new Error(UNREADABLE_PHOTO_MESSAGE);
+    });
   },
 
-  async croppedJpeg(uri, rect, quality) {
-    const context = ImageManipulator.manipulate(uri);
-    let image;
-    try {
-      image = await context.crop(rect).renderAsync();
-    } finally {
-      context.release();
-    }
-    try {
-      return await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
-    } finally {
-      image.release();
-    }
+  croppedJpeg(uri, rect, quality) {
+    return savedJpeg(ImageManipulator.manipulate(uri).crop(rect), quality);
   },
 
   remove(uri) {

@@ -31,14 +31,20 @@ async function pickAndTake(store: ReturnType<typeof createTestStore>['store']) {
   return record.uri;
 }
 
+/** A phone whose library offers a 12 MP JPEG, and a store whose replaced photos are released. */
+function pickingPhone(mode: (typeof MODES)[number]) {
+  mockPhone = new Phone(mode);
+  mockPhone.install();
+  mockPhone.chosen = { format: 'jpeg', width: 4032, height: 3024 };
+  const { store } = createTestStore();
+  releaseReplacedPhotos(store, createPhotoCopies().release);
+  jest.useFakeTimers();
+  return store;
+}
+
 describe.each(MODES)('$name: photos picked one after another', (mode) => {
   it('leave only the current photo in the cache', async () => {
-    mockPhone = new Phone(mode);
-    mockPhone.install();
-    mockPhone.chosen = { format: 'jpeg', width: 4032, height: 3024 };
-    const { store } = createTestStore();
-    releaseReplacedPhotos(store, createPhotoCopies().release);
-    jest.useFakeTimers();
+    const store = pickingPhone(mode);
     let current = '';
     for (let i = 0; i < PICKS; i++) {
       current = await pickAndTake(store);
@@ -48,12 +54,7 @@ describe.each(MODES)('$name: photos picked one after another', (mode) => {
   });
 
   it('a photo picked again before its delay ran out is kept', async () => {
-    mockPhone = new Phone(mode);
-    mockPhone.install();
-    mockPhone.chosen = { format: 'jpeg', width: 4032, height: 3024 };
-    const { store } = createTestStore();
-    releaseReplacedPhotos(store, createPhotoCopies().release);
-    jest.useFakeTimers();
+    const store = pickingPhone(mode);
     const first = await pickAndTake(store);
     const second = await pickAndTake(store);
     store.dispatch(changeImage({ uri: first, width: 4032, height: 3024 }));
