@@ -14,13 +14,17 @@ import { killGroup, waitForGroup } from './processes';
  * What every session needs beyond the caller's flags: new headless mode; no sandbox, as the test
  * browsers have always run (root in containers cannot have one); SwiftShader's WebGL, which Chromium
  * otherwise refuses; sRGB as the output colour space, so that decoded photos are the same on every
- * machine; no extensions, crash reporter, field trials or throttling of a page nobody looks at.
+ * machine; no extensions, crash reporter, field trials or throttling of a page nobody looks at. The
+ * page is never shown, so its compositor draws on the CPU: on a software GL the compositor's own
+ * shaders would otherwise be compiled on the GPU thread before the render's context (most of a second
+ * on llvmpipe with an empty shader cache), and its frames would share that thread with the passes.
  */
 const SESSION_ARGS = [
   '--headless',
   '--no-sandbox',
   '--enable-unsafe-swiftshader',
   '--force-color-profile=srgb',
+  '--disable-gpu-compositing',
   '--disable-extensions',
   '--disable-breakpad',
   '--disable-field-trial-config',
