@@ -79,12 +79,9 @@ export function line_integral_convolution(
   target?: Target,
   label = 'line-integral-convolution',
 ) {
-  const steps = Math.ceil(settings.length);
   const uniforms: UniformSet = {
-    weights: { type: 'uniform1fv', value: lic_weights(steps) },
+    weights: { type: 'uniform1fv', value: lic_weights(Math.ceil(settings.length)) },
     dir: { type: 'uniform1f', value: settings.dir ?? 0 },
-    // Where a program walks in a loop, the loop ends here.
-    steps: { type: 'uniform1i', value: steps },
   };
   if (settings.threshold) uniforms.threshold = { type: 'uniform1f', value: settings.threshold };
   run_program(gl, label, program, width, height, inputs, uniforms, target);

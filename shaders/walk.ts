@@ -1,7 +1,7 @@
 // The two walks shared by the line-integral programs: from the pixel, shifted half a pixel by
-// u_dir, k steps backwards then k steps forwards through the flow field. Both walks start at the
-// same point, so the forward walk takes its first step's texels from the backward walk's instead of
-// fetching them again.
+// u_dir, k steps backwards then k steps forwards through the flow field, every step written out.
+// Both walks start at the same point, so the forward walk takes its first step's texels from the
+// backward walk's instead of fetching them again.
 import { decode } from './lab';
 
 /** Below this total weight the walks found no flow to follow and the pixel is kept. */
@@ -22,37 +22,9 @@ interface WalkStyle {
   guard?: string;
 }
 
-/**
- * Mesa unrolls a loop of at most this many turns, or one whose count it can work out; llvmpipe then
- * compiles every step's two filtered fetches at a program's first draw (most of a second for a long
- * walk on a machine whose shader cache is empty).
- */
-const UNROLLED_TURNS = 32;
-
-/** The steps after the first as a loop that ends after `u_steps` (the program's k) in all. */
-function loopedSteps(k: number, direction: -1 | 1, style: WalkStyle): string[] {
-  const body = [
-    `f = texture2D(u_flow, p);`,
-    `c = texture2D(u_image, p).rgb;`,
-    `w = u_weights[i] * f.a * f.a * f.a;`,
-    `total += w;`,
-    `sum += c * w;`,
-    // The last step's move is never read: each walk starts again from the pixel.
-    `p += ${direction}.0 * ${style.move} * onePixel;`,
-  ];
-  return [
-    `for (int i = 1; i < ${Math.max(k, UNROLLED_TURNS + 1)}; i++) {`,
-    `  if (i >= u_steps) break;`,
-    ...body.map((l) => `  ${l}`),
-    `}`,
-  ];
-}
-
 function walk(k: number, direction: -1 | 1, style: WalkStyle): string {
   const lines = [`  p = v_texCoord + shift;`];
-  // A guarded walk stays written out: as a loop, llvmpipe draws it differently where steps stop.
-  const written = style.guard ? k : 1;
-  for (let i = 0; i < written; i++) {
+  for (let i = 0; i < k; i++) {
     const start = i === 0;
     // The first step's colour, fetched by the backward walk and kept for the forward one.
     const colour = !start ? 'texture2D(u_image, p).rgb' : direction === -1 ? '(c0 = texture2D(u_image, p).rgb)' : 'c0';
@@ -69,7 +41,6 @@ function walk(k: number, direction: -1 | 1, style: WalkStyle): string {
     if (style.guard) lines.push(`  if (${style.guard}) {`, ...body.map((l) => `    ${l}`), `  }`);
     else lines.push(...body.map((l) => `  ${l}`));
   }
-  if (written < k) lines.push(...loopedSteps(k, direction, style).map((l) => `  ${l}`));
   return lines.join('\n');
 }
 
@@ -81,7 +52,7 @@ uniform sampler2D u_flow;
 uniform vec2 u_textureSize;
 uniform float u_weights[${k}];
 uniform float u_dir;
-${style.guard ? '' : 'uniform int u_steps;\n'}${extraUniforms}
+${extraUniforms}
 varying vec2 v_texCoord;
 ${decode}
 void main() {

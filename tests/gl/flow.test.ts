@@ -229,7 +229,6 @@ function walkPass(family: string, image: Pixels, flow: Pixels, w: number, h: num
   const uniforms = {
     weights: fv(walk.weights),
     dir: f1(walk.dir),
-    steps: { type: 'uniform1i' as const, value: walk.weights.length },
     ...(walk.threshold !== undefined ? { threshold: f1(walk.threshold) } : {}),
   };
   const out = runPass(
