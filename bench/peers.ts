@@ -14,6 +14,8 @@ export interface Tool {
   command(photo: string, width: number, height: number, out: string): [string, string[]];
   /** Reads the time to its first pass from what a run wrote to stderr, where the tool reports it. */
   startup?(stderr: string): number | undefined;
+  /** The environment of one run, given an empty folder of its own; the runner's when absent. */
+  env?(folder: string): NodeJS.ProcessEnv;
 }
 
 export interface PeerTiming {
@@ -93,10 +95,10 @@ export function findPeers(): { peers: Tool[]; missing: string[] } {
   return { peers, missing };
 }
 
-function run(command: string, args: string[]): Promise<{ ms: number; stderr: string }> {
+function run(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<{ ms: number; stderr: string }> {
   const start = performance.now();
   return new Promise((resolve, reject) =>
-    execFile(command, args, { maxBuffer: 16 * 2 ** 20 }, (error, _stdout, stderr) => {
+    execFile(command, args, { maxBuffer: 16 * 2 ** 20, env }, (error, _stdout, stderr) => {
       if (error) reject(new Error(`${command} failed: ${stderr.trim().split('\n').pop() ?? error.message}`));
       else resolve({ ms: performance.now() - start, stderr });
     }),
@@ -132,8 +134,9 @@ export async function runPeers(options: {
       for (const [w, h] of options.sizes) {
         for (const tool of tools) {
           const [command, args] = tool.command(options.photo, w, h, join(folder, `${tool.name}-${w}.jpg`));
+          const env = tool.env?.(await mkdtemp(join(folder, 'run-')));
           loads.push(loadavg()[0]);
-          const { ms, stderr } = await run(command, args);
+          const { ms, stderr } = await run(command, args, env);
           loads.push(loadavg()[0]);
           const key = `${tool.name} ${w}`;
           times.set(key, [...(times.get(key) ?? []), ms]);

@@ -233,6 +233,20 @@ function tulvaneTool(filter: string): Tool {
   };
 }
 
+/**
+ * The same command on a machine that has never rendered: Mesa's shader cache empty for every run, so
+ * that llvmpipe compiles each program's code again at its first draw.
+ */
+function firstRunTool(filter: string): Tool {
+  const warm = tulvaneTool(filter);
+  return {
+    ...warm,
+    name: 'Tulvane, first run',
+    what: `${warm.what}, Mesa's shader cache empty`,
+    env: (folder) => ({ ...process.env, MESA_SHADER_CACHE_DIR: folder }),
+  };
+}
+
 function peersMarkdown(run: PeerRun): string[] {
   const lines = [
     '## Beside the CPU peers',
@@ -240,7 +254,9 @@ function peersMarkdown(run: PeerRun): string[] {
     `Whole commands on ${basename(run.photo)}, from process start to the file written, in ${run.rounds} turns (Tulvane, then`,
     'each peer, at each size, then the next turn); each peer resizes the photo itself. Median and ratio =',
     "Tulvane's median ÷ the peer's (above 1, Tulvane is slower). Start-up is Tulvane's time from process start",
-    `to its first pass. Load average (1 minute) over the runs: ${run.load.mean.toFixed(1)} (${run.load.min.toFixed(1)}–${run.load.max.toFixed(1)}).`,
+    'to its first pass. Tulvane, first run is the same command with an empty Mesa shader cache each time (as',
+    'on a machine that has never rendered: llvmpipe compiles every program at its first draw); its ratio is',
+    `the warm run's ÷ the first run's. Load average (1 minute) over the runs: ${run.load.mean.toFixed(1)} (${run.load.min.toFixed(1)}–${run.load.max.toFixed(1)}).`,
     '',
   ];
   if (run.missing.length) lines.push(`Not installed here, so left out: ${run.missing.join(', ')}.`, '');
@@ -352,11 +368,13 @@ export async function runBench(options: BenchOptions): Promise<void> {
     const photo = join(PHOTOS_DIR, options.photos[0]);
     const found = findPeers();
     if (found.missing.length) options.log(`peers not installed: ${found.missing.join(', ')}`);
+    const filter = options.exportFilters[0] ?? options.filters?.[0] ?? 'elevenses';
     peers = await runPeers({
       photo,
       sizes: await peerSizes(photo),
-      tulvane: tulvaneTool(options.exportFilters[0] ?? options.filters?.[0] ?? 'elevenses'),
-      ...found,
+      tulvane: tulvaneTool(filter),
+      peers: [firstRunTool(filter), ...found.peers],
+      missing: found.missing,
       rounds,
       log: options.log,
     });
