@@ -242,7 +242,7 @@ function firstRunTool(filter: string): Tool {
   return {
     ...warm,
     name: 'Tulvane, first run',
-    what: `${warm.what}, Mesa's shader cache empty`,
+    what: `MESA_SHADER_CACHE_DIR=<empty folder> ${warm.what}`,
     env: (folder) => ({ ...process.env, MESA_SHADER_CACHE_DIR: folder }),
   };
 }
