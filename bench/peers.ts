@@ -2,6 +2,7 @@
 // with posterise, each as a whole command on the same photo at the same output size, run in turns
 // with Tulvane's own whole command. A peer that is not installed is left out; none is installed here.
 import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,11 @@ export interface PeerTiming {
   height: number;
   runsMs: number[];
   medianMs: number;
+  /** CPU time of each run over every process of it (see `cpuAccounting`); absent where it cannot be counted. */
+  cpuMs?: number[];
+  cpuMedianMs?: number;
+  /** Tulvane's CPU median ÷ this one's. */
+  tulvaneCpuRatio?: number;
   /** From the start of the process to the first pass, where the tool reports it. */
   startupMs?: number;
   /** Tulvane's median ÷ this one's: above 1, Tulvane is slower. */
@@ -95,14 +101,87 @@ export function findPeers(): { peers: Tool[]; missing: string[] } {
   return { peers, missing };
 }
 
-function run(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<{ ms: number; stderr: string }> {
+/** Where a run's CPU time can be counted over all its processes: a cgroup tree this user may add to. */
+interface CpuAccounting {
+  /** The folder a run's own group is made in. */
+  parent: string;
+  /** The file of a group that holds its CPU time, and that time in ms from the file's text. */
+  file: string;
+  ms(text: string): number;
+}
+
+/**
+ * A cgroup hierarchy that counts CPU time and that this user may make groups in (cgroup v2's
+ * cpu.stat, or v1's cpuacct); undefined where there is none, and the bench then gives no CPU figures.
+ */
+export function cpuAccounting(): CpuAccounting | undefined {
+  const candidates: CpuAccounting[] = [
+    {
+      parent: '/sys/fs/cgroup',
+      file: 'cpu.stat',
+      ms: (text) => Number(/^usage_usec (\d+)/m.exec(text)?.[1]) / 1000,
+    },
+    { parent: '/sys/fs/cgroup/cpuacct', file: 'cpuacct.usage', ms: (text) => Number(text.trim()) / 1e6 },
+  ];
+  for (const candidate of candidates) {
+    try {
+      // Only a hierarchy whose groups count CPU time, and where this user may make one.
+      const probe = mkdtempSync(join(candidate.parent, 'tulvane-bench-'));
+      try {
+        if (Number.isFinite(candidate.ms(readFileSync(join(probe, candidate.file), 'utf8')))) return candidate;
+      } finally {
+        rmdirSync(probe);
+      }
+    } catch {
+      // Not mounted here, or not this user's to change.
+    }
+  }
+  return undefined;
+}
+
+/**
+ * One whole command, timed from its start to its end; with `accounting`, run inside a group of its
+ * own, so that its CPU time counts every process it starts (the browser and the browser's own
+ * processes, which are not its children once it has ended) and every thread of each.
+ */
+function run(
+  command: string,
+  args: string[],
+  accounting: CpuAccounting | undefined,
+  env?: NodeJS.ProcessEnv,
+): Promise<{ ms: number; cpuMs?: number; stderr: string }> {
+  const group = accounting && mkdtempSync(join(accounting.parent, 'tulvane-bench-'));
+  // The shell joins the group before it becomes the command, so nothing of the command runs outside it.
+  const [file, list] = group
+    ? ['sh', ['-c', 'echo $$ > "$0/cgroup.procs" && exec "$@"', group, command, ...args]]
+    : [command, args];
   const start = performance.now();
-  return new Promise((resolve, reject) =>
-    execFile(command, args, { maxBuffer: 16 * 2 ** 20, env }, (error, _stdout, stderr) => {
+  return new Promise<{ ms: number; cpuMs?: number; stderr: string }>((resolve, reject) =>
+    execFile(file, list, { maxBuffer: 16 * 2 ** 20, env }, (error, _stdout, stderr) => {
+      const ms = performance.now() - start;
       if (error) reject(new Error(`${command} failed: ${stderr.trim().split('\n').pop() ?? error.message}`));
-      else resolve({ ms: performance.now() - start, stderr });
+      else
+        resolve({
+          ms,
+          cpuMs: group && accounting ? accounting.ms(readFileSync(join(group, accounting.file), 'utf8')) : undefined,
+          stderr,
+        });
     }),
-  );
+  ).finally(() => {
+    // A group can go once its processes have: a browser that outlives its command keeps it.
+    if (group) void removeGroup(group);
+  });
+}
+
+async function removeGroup(group: string) {
+  for (let i = 0; i < 50; i++) {
+    try {
+      rmdirSync(group);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 export function median(values: readonly number[]): number {
@@ -125,8 +204,11 @@ export async function runPeers(options: {
   log(line: string): void;
 }): Promise<PeerRun> {
   const folder = await mkdtemp(join(tmpdir(), 'tulvane-peers-'));
+  const accounting = cpuAccounting();
+  if (!accounting) options.log('peers: no cgroup to count CPU time in here; wall times only');
   const loads: number[] = [];
   const times = new Map<string, number[]>();
+  const cpus = new Map<string, number[]>();
   const startups = new Map<string, number[]>();
   const tools = [options.tulvane, ...options.peers];
   try {
@@ -136,13 +218,16 @@ export async function runPeers(options: {
           const [command, args] = tool.command(options.photo, w, h, join(folder, `${tool.name}-${w}.jpg`));
           const env = tool.env?.(await mkdtemp(join(folder, 'run-')));
           loads.push(loadavg()[0]);
-          const { ms, stderr } = await run(command, args, env);
+          const { ms, cpuMs, stderr } = await run(command, args, accounting, env);
           loads.push(loadavg()[0]);
           const key = `${tool.name} ${w}`;
           times.set(key, [...(times.get(key) ?? []), ms]);
+          if (cpuMs !== undefined) cpus.set(key, [...(cpus.get(key) ?? []), cpuMs]);
           const startup = tool.startup?.(stderr);
           if (startup !== undefined) startups.set(key, [...(startups.get(key) ?? []), startup]);
-          options.log(`peers: round ${round + 1}, ${tool.name} at ${w} × ${h}: ${ms.toFixed(0)} ms`);
+          options.log(
+            `peers: round ${round + 1}, ${tool.name} at ${w} × ${h}: ${ms.toFixed(0)} ms${cpuMs === undefined ? '' : `, CPU ${cpuMs.toFixed(0)} ms`}`,
+          );
         }
       }
     }
@@ -152,9 +237,13 @@ export async function runPeers(options: {
   const timings: PeerTiming[] = [];
   for (const [w, h] of options.sizes) {
     const ours = median(times.get(`${options.tulvane.name} ${w}`) ?? []);
+    const ourCpu = cpus.get(`${options.tulvane.name} ${w}`);
     for (const tool of tools) {
       const runsMs = times.get(`${tool.name} ${w}`) ?? [];
       const medianMs = median(runsMs);
+      const cpuMs = cpus.get(`${tool.name} ${w}`);
+      const cpu =
+        cpuMs && ourCpu ? { cpuMs, cpuMedianMs: median(cpuMs), tulvaneCpuRatio: median(ourCpu) / median(cpuMs) } : {};
       const startup = startups.get(`${tool.name} ${w}`);
       timings.push({
         tool: tool.name,
@@ -163,6 +252,7 @@ export async function runPeers(options: {
         height: h,
         runsMs,
         medianMs,
+        ...cpu,
         startupMs: startup && median(startup),
         tulvaneRatio: ours / medianMs,
       });

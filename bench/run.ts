@@ -253,20 +253,22 @@ function peersMarkdown(run: PeerRun): string[] {
     '',
     `Whole commands on ${basename(run.photo)}, from process start to the file written, in ${run.rounds} turns (Tulvane, then`,
     'each peer, at each size, then the next turn); each peer resizes the photo itself. Median and ratio =',
-    "Tulvane's median ÷ the peer's (above 1, Tulvane is slower). Start-up is Tulvane's time from process start",
+    "Tulvane's median ÷ the peer's (above 1, Tulvane is slower). CPU is the user and system time of every",
+    'process of a run (the command, its browser and all the processes the browser starts), summed over all',
+    "their threads: a software GL spreads over every core. Start-up is Tulvane's time from process start",
     'to its first pass. Tulvane, first run is the same command with an empty Mesa shader cache each time (as',
-    'on a machine that has never rendered: llvmpipe compiles every program at its first draw); its ratio is',
+    'on a machine that has never rendered: llvmpipe compiles every program at its first draw); its ratios are',
     `the warm run's ÷ the first run's. Load average (1 minute) over the runs: ${run.load.mean.toFixed(1)} (${run.load.min.toFixed(1)}–${run.load.max.toFixed(1)}).`,
     '',
   ];
   if (run.missing.length) lines.push(`Not installed here, so left out: ${run.missing.join(', ')}.`, '');
   lines.push(
-    '| tool | command | output | runs ms | median ms | Tulvane ÷ it | start-up ms |',
-    '|---|---|---|---|---|---|---|',
+    '| tool | command | output | runs ms | median ms | Tulvane ÷ it | CPU ms | median CPU ms | Tulvane ÷ it, CPU | start-up ms |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   );
   for (const t of run.timings)
     lines.push(
-      `| ${t.tool} | \`${t.what}\` | ${t.width} × ${t.height} | ${t.runsMs.map(ms).join(', ')} | ${ms(t.medianMs)} | ${t.tulvaneRatio.toFixed(2)} | ${t.startupMs === undefined ? '' : ms(t.startupMs)} |`,
+      `| ${t.tool} | \`${t.what}\` | ${t.width} × ${t.height} | ${t.runsMs.map(ms).join(', ')} | ${ms(t.medianMs)} | ${t.tulvaneRatio.toFixed(2)} | ${t.cpuMs?.map(ms).join(', ') ?? ''} | ${t.cpuMedianMs === undefined ? '' : ms(t.cpuMedianMs)} | ${t.tulvaneCpuRatio?.toFixed(2) ?? ''} | ${t.startupMs === undefined ? '' : ms(t.startupMs)} |`,
     );
   lines.push('');
   return lines;
