@@ -216,7 +216,8 @@ export function* run_iteration(run: Run, chain: PassChain, s: IterationSettings)
   if (s.ink) yield* threshold_stage(run, chain, 'inking_program', s.ink, 'apply-ink');
   if (s.light) yield* threshold_stage(run, chain, 'lighting_program', s.light, 'apply-lights');
   if (s.quant_mode) yield* quantize_colours(run, chain, s.quant_mode);
-  if (s.extra_smooth) yield* super_smooth(run, chain, s.extra_smooth);
+  // The edge lights read the structure tensor after the smoothing; otherwise its pair is free by then.
+  if (s.extra_smooth) yield* super_smooth(run, chain, s.extra_smooth, !(s.highlight || s.lowlight));
   if (s.palette) yield* apply_palette(run, chain, s.palette);
   if (s.highlight) yield* edge_light(run, chain, 'highlight_program', { ...s.highlight }, 'highlights');
   if (s.lowlight) yield* edge_light(run, chain, 'lowlight_program', { ...s.lowlight }, 'lowlights');
@@ -497,37 +498,57 @@ function* quantize_colours(
   rotate_chain(chain);
 }
 
-function* super_smooth(run: Run, chain: PassChain, p: NonNullable<IterationSettings['extra_smooth']>): PassSteps<void> {
+/**
+ * The edge-stopping smoothing: `p.iterations` rounds across then down. The flow field stays the same
+ * through the rounds, so where the structure tensor's pair may be overwritten (`tensorFree`), where
+ * each tap stops is read from the flow once into that pair, and each round fetches only colours.
+ */
+function* super_smooth(
+  run: Run,
+  chain: PassChain,
+  p: NonNullable<IterationSettings['extra_smooth']>,
+  tensorFree: boolean,
+): PassSteps<void> {
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const flow = requireFlow(chain);
-  const uniforms = with_kernel({ threshold: u_float(p.threshold) }, create_blur_kernel(p.kernel_size, p.epsilon));
-  // The edge strengths are read at texel centres; the colours, read under a condition, take LINEAR,
-  // which NEAREST does not match there even on a snapping rasteriser.
-  const across = programFamily(programs, 'low_flow_x_programs')(p.kernel_size);
-  const down = programFamily(programs, 'low_flow_y_programs')(p.kernel_size);
-  for (let j = 0; j < p.iterations; j++) {
+  const kernel = with_kernel({}, create_blur_kernel(p.kernel_size, p.epsilon));
+  const threshold = { threshold: u_float(p.threshold) };
+  const stops = tensorFree ? chain.gradient : undefined;
+  let edges: TextureInput;
+  let across: WebGLProgram;
+  let down: WebGLProgram;
+  if (stops) {
     run_pass(
       gl,
-      across,
+      programFamily(programs, 'low_flow_stops_programs')(p.kernel_size),
       w,
       h,
-      [on(chain.image.t, 'u_image', 0), centred(run, flow.t, 'u_flow', 1)],
-      uniforms,
-      chain.rest[0].f,
-      'super-smooth-x',
+      [centred(run, flow.t, 'u_flow', 0)],
+      threshold,
+      stops.f,
+      'super-smooth-stops',
     );
     yield;
-    run_pass(
-      gl,
-      down,
-      w,
-      h,
-      [on(chain.rest[0].t, 'u_image', 0), centred(run, flow.t, 'u_flow', 1)],
-      uniforms,
-      chain.image.f,
-      'super-smooth-y',
-    );
+    // The pair no longer holds a structure tensor.
+    chain.gradient = undefined;
+    edges = centred(run, stops.t, 'u_stops', 1);
+    across = programFamily(programs, 'low_flow_stopped_x_programs')(p.kernel_size);
+    down = programFamily(programs, 'low_flow_stopped_y_programs')(p.kernel_size);
+  } else {
+    edges = centred(run, flow.t, 'u_flow', 1);
+    Object.assign(kernel, threshold);
+    across = programFamily(programs, 'low_flow_x_programs')(p.kernel_size);
+    down = programFamily(programs, 'low_flow_y_programs')(p.kernel_size);
+  }
+  // The edge strengths are read at texel centres. The blur that reads them at every tap reads its
+  // colours under a condition, where LINEAR is kept: NEAREST does not match it there even on a
+  // snapping rasteriser. With the stops read first, every colour is fetched at a texel centre.
+  const colours = (t: WebGLTexture) => (stops ? centred(run, t, 'u_image', 0) : on(t, 'u_image', 0));
+  for (let j = 0; j < p.iterations; j++) {
+    run_pass(gl, across, w, h, [colours(chain.image.t), edges], kernel, chain.rest[0].f, 'super-smooth-x');
+    yield;
+    run_pass(gl, down, w, h, [colours(chain.rest[0].t), edges], kernel, chain.image.f, 'super-smooth-y');
     yield;
   }
 }

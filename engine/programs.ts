@@ -1,4 +1,4 @@
-// The program table: seven per-size families, compiled on demand and memoised, and the fixed
+// The program table: the per-size families, compiled on demand and memoised, and the fixed
 // programs, all compiled at start-up. Names and order live here; program text lives in shaders/.
 import { createProgramFromSources, IDENTITY_VERTEX_SHADER, makeDebugContext, type GL } from './gl';
 import { nearestHigherOdd } from '../shaders/sizes';
@@ -15,6 +15,9 @@ export const FAMILY_NAMES = [
   'all_channels_structure_tensor_programs',
   'low_flow_x_programs',
   'low_flow_y_programs',
+  'low_flow_stops_programs',
+  'low_flow_stopped_x_programs',
+  'low_flow_stopped_y_programs',
   'low_flow_inverse_lic_programs',
 ] as const;
 export type FamilyName = (typeof FAMILY_NAMES)[number];
@@ -60,6 +63,9 @@ export const WARMUP_FAMILY_ORDER: readonly FamilyName[] = [
   'all_channels_structure_tensor_programs',
   'low_flow_x_programs',
   'low_flow_y_programs',
+  'low_flow_stops_programs',
+  'low_flow_stopped_x_programs',
+  'low_flow_stopped_y_programs',
 ];
 
 /**
@@ -74,6 +80,9 @@ const FAMILY_KEY_ARGS: Record<FamilyName, (args: number[]) => number[]> = {
   all_channels_structure_tensor_programs: ([scale]) => [scale],
   low_flow_x_programs: ([size]) => [size],
   low_flow_y_programs: ([size]) => [size],
+  low_flow_stops_programs: ([size]) => [size],
+  low_flow_stopped_x_programs: ([size]) => [size],
+  low_flow_stopped_y_programs: ([size]) => [size],
   low_flow_inverse_lic_programs: ([length]) => [Math.ceil(length)],
 };
 

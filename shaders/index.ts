@@ -23,7 +23,13 @@ import { LAWN_MOWER_X_FRAGMENT } from './lawnMowerX';
 import { LAWN_MOWER_Y_FRAGMENT } from './lawnMowerY';
 import { lic_programs } from './lic';
 import { LIGHTING_FRAGMENT } from './lighting';
-import { low_flow_x_programs, low_flow_y_programs } from './lowFlow';
+import {
+  low_flow_stopped_x_programs,
+  low_flow_stopped_y_programs,
+  low_flow_stops_programs,
+  low_flow_x_programs,
+  low_flow_y_programs,
+} from './lowFlow';
 import { low_flow_inverse_lic_programs } from './lowFlowInverseLic';
 import { LOWLIGHT_FRAGMENT } from './lowlight';
 import { QUANTIZE_FRAGMENT } from './quantize';
@@ -78,5 +84,8 @@ export const FAMILY_FRAGMENTS: Record<string, FamilyGenerator> = {
   all_channels_structure_tensor_programs,
   low_flow_x_programs,
   low_flow_y_programs,
+  low_flow_stops_programs,
+  low_flow_stopped_x_programs,
+  low_flow_stopped_y_programs,
   low_flow_inverse_lic_programs,
 };

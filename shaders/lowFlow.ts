@@ -59,3 +59,109 @@ export function low_flow_x_programs(size: number): string {
 export function low_flow_y_programs(size: number): string {
   return lowFlow(size, 'y');
 }
+
+/**
+ * Where the edge-stopping blur of either axis stops, for a flow field that stays the same through
+ * all of a stage's rounds: read once, so that each round fetches only the colours it blends. Per
+ * pixel: how many taps on the near side of the first edge, counted from the far end on the negative
+ * side (-h … -1) and from the centre on the positive side (1 … h), across in r and g, down in b and a,
+ * as counts / 255; or 1 in every channel where the pixel is an edge itself and is left alone.
+ */
+export function low_flow_stops_programs(size: number): string {
+  const n = nearestHigherOdd(size);
+  const h = Math.floor(n / 2);
+  // A count must stay below the half of 255 that marks an edge.
+  if (h > 127) throw new Error(`the edge stops hold at most 127 taps a side, not ${h}`);
+  const negative = Array.from({ length: h }, (_, i) => i - h);
+  const positive = Array.from({ length: h }, (_, i) => i + 1);
+  const count = (name: string, offsets: number[], step: string) =>
+    [
+      `  ${name} = 0.0;`,
+      '  stopped = false;',
+      ...offsets.map((o) =>
+        [
+          '  if (!stopped) {',
+          `    fl = texture2D(u_flow, v_texCoord + ${o}.0 * ${step});`,
+          `    if (max(fl.b, fl.a) > u_threshold) stopped = true;`,
+          `    else ${name} += 1.0;`,
+          '  }',
+        ].join('\n'),
+      ),
+    ].join('\n');
+  return `
+precision highp float;
+uniform sampler2D u_flow;
+uniform vec2 u_textureSize;
+uniform float u_threshold;
+varying vec2 v_texCoord;
+void main() {
+  vec4 flow = texture2D(u_flow, v_texCoord);
+  if (!(max(flow.b, flow.a) < u_threshold)) {
+    gl_FragColor = vec4(1.0);
+    return;
+  }
+  vec2 onePixel = 1.0 / u_textureSize;
+  vec2 across = vec2(onePixel.x, 0.0);
+  vec2 down = vec2(0.0, onePixel.y);
+  vec4 fl;
+  bool stopped;
+  float acrossBefore;
+  float acrossAfter;
+  float downBefore;
+  float downAfter;
+${count('acrossBefore', negative, 'across')}
+${count('acrossAfter', positive, 'across')}
+${count('downBefore', negative, 'down')}
+${count('downAfter', positive, 'down')}
+  gl_FragColor = vec4(acrossBefore, acrossAfter, downBefore, downAfter) / 255.0;
+}
+`;
+}
+
+/**
+ * The edge-stopping blur along one axis with its stops read from `u_stops` (see
+ * `low_flow_stops_programs`): the same taps, weights and order of sums as `lowFlow`, so the same
+ * picture, with only the colours fetched.
+ */
+function stoppedLowFlow(size: number, axis: 'x' | 'y'): string {
+  const n = nearestHigherOdd(size);
+  const h = Math.floor(n / 2);
+  const [before, after] = axis === 'x' ? ['r', 'g'] : ['b', 'a'];
+  const tap = (o: number, taken: string) =>
+    `  sum += (${taken} ? texture2D(u_image, v_texCoord + ${o}.0 * step).rgb : c.rgb) * u_kernel[${o + h}];`;
+  const negative = Array.from({ length: h }, (_, i) => tap(i - h, `${i}.5 < tapsBefore`));
+  const positive = Array.from({ length: h }, (_, i) => tap(i + 1, `${i}.5 < tapsAfter`));
+  return `
+precision highp float;
+uniform sampler2D u_image;
+uniform sampler2D u_stops;
+uniform vec2 u_textureSize;
+uniform float u_kernel[${n}];
+uniform float u_kernelWeight;
+varying vec2 v_texCoord;
+void main() {
+  vec4 c = texture2D(u_image, v_texCoord);
+  vec4 stops = texture2D(u_stops, v_texCoord);
+  if (stops.${before} > 0.5) {
+    gl_FragColor = c;
+    return;
+  }
+  float tapsBefore = floor(stops.${before} * 255.0 + 0.5);
+  float tapsAfter = floor(stops.${after} * 255.0 + 0.5);
+  vec2 onePixel = 1.0 / u_textureSize;
+  vec2 step = ${axis === 'x' ? 'vec2(onePixel.x, 0.0)' : 'vec2(0.0, onePixel.y)'};
+  vec3 sum = c.rgb * u_kernel[${h}];
+${negative.join('\n')}
+${positive.join('\n')}
+  gl_FragColor = vec4(sum / u_kernelWeight, 1.0);
+}
+`;
+}
+
+export function low_flow_stopped_x_programs(size: number): string {
+  return stoppedLowFlow(size, 'x');
+}
+
+export function low_flow_stopped_y_programs(size: number): string {
+  return stoppedLowFlow(size, 'y');
+}

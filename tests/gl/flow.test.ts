@@ -432,6 +432,45 @@ describe('low-flow blurs', () => {
     [1, 4].forEach((i) => expect(maxDiff([out[i]], [image[i].map(q8)])).toBeLessThan(ONE_STEP));
   });
 
+  // A stage reads where its taps stop once, then blurs round after round fetching only colours at
+  // texel centres: the very picture of the blur that reads the flow at every tap, byte for byte, and
+  // the formula within a step.
+  it.each([
+    [3, 0.45],
+    [7, 0.3],
+    [15, 0.45],
+    [7, 1],
+    [9, 1.5],
+  ])('with its stops read first, %p taps at threshold %p give the same picture', (size, threshold) => {
+    const [w, h] = [700, 9];
+    const image = scatter(w, h).map((p, i) => [p[0], p[1], p[2], (i % 3) / 2]);
+    // Strengths of exactly 1 test both comparisons at a threshold of 1.
+    const strength = () => (random() < 0.15 ? 1 : 0.6 * random());
+    const flow = perPixel(w, h, () => [random(), random(), strength(), strength()]);
+    const kernel = create_blur_kernel(size, size / 4);
+    const uniforms = { kernel: fv(kernel), kernelWeight: f1(computeKernelWeight(kernel)), threshold: f1(threshold) };
+    const stops = runPass(gl, FAMILY_FRAGMENTS.low_flow_stops_programs(size), [input(flow, w, h, { name: 'u_flow' })], {
+      threshold: f1(threshold),
+    });
+    for (const axis of ['x', 'y'] as const) {
+      const stopped = runPass(
+        gl,
+        FAMILY_FRAGMENTS[`low_flow_stopped_${axis}_programs`](size),
+        [input(image, w, h), input(stops, w, h, { name: 'u_stops' })],
+        uniforms,
+      );
+      const everyTap = runPass(
+        gl,
+        FAMILY_FRAGMENTS[`low_flow_${axis}_programs`](size),
+        [input(image, w, h), input(flow, w, h, { name: 'u_flow' })],
+        uniforms,
+      );
+      expect(maxDiff(stopped, everyTap)).toBe(0);
+      const want = cpuLowFlow(new CpuTexture(w, h, image), new CpuTexture(w, h, flow), kernel, threshold, axis);
+      expect(maxDiff(stopped, want)).toBeLessThan(ONE_STEP);
+    }
+  });
+
   it.each([
     ['low_flow_x_programs', [9, 1]],
     ['low_flow_y_programs', [1, 9]],
