@@ -2,6 +2,7 @@
 // framebuffers, the finishing stages of the last iteration, Lab→RGB.
 import { run_program, u_float, type TextureInput, type UniformSet } from './gl';
 import { nearestHigherOdd } from '../shaders/sizes';
+import { PACKED_STOPS_SIDE } from '../shaders/lowFlow';
 import { create_blur_kernel } from './kernels';
 import { blur_taps, tapsUniform, type SeparableBlur } from './linearBlur';
 import { rotate_chain, startChain, type EngineContext, type FboPair, type PassChain } from './framebuffers';
@@ -500,8 +501,10 @@ function* quantize_colours(
 
 /**
  * The edge-stopping smoothing: `p.iterations` rounds across then down. The flow field stays the same
- * through the rounds, so where the structure tensor's pair may be overwritten (`tensorFree`), where
- * each tap stops is read from the flow once into that pair, and each round fetches only colours.
+ * through the rounds, so where each tap stops is read from it once and each round fetches only
+ * colours: packed into the flow field itself for short kernels, else into the structure tensor's
+ * pair where nothing reads the tensor after the smoothing (`tensorFree`). Otherwise every round
+ * reads the flow at every tap.
  */
 function* super_smooth(
   run: Run,
@@ -514,14 +517,16 @@ function* super_smooth(
   const flow = requireFlow(chain);
   const kernel = with_kernel({}, create_blur_kernel(p.kernel_size, p.epsilon));
   const threshold = { threshold: u_float(p.threshold) };
-  const stops = tensorFree ? chain.gradient : undefined;
+  const packed = Math.floor(nearestHigherOdd(p.kernel_size) / 2) <= PACKED_STOPS_SIDE;
+  const stops = packed ? chain.rest[0] : tensorFree ? chain.gradient : undefined;
   let edges: TextureInput;
   let across: WebGLProgram;
   let down: WebGLProgram;
   if (stops) {
+    const family = packed ? 'low_flow_packed' : 'low_flow';
     run_pass(
       gl,
-      programFamily(programs, 'low_flow_stops_programs')(p.kernel_size),
+      programFamily(programs, `${family}_stops_programs`)(p.kernel_size),
       w,
       h,
       [centred(run, flow.t, 'u_flow', 0)],
@@ -530,11 +535,22 @@ function* super_smooth(
       'super-smooth-stops',
     );
     yield;
-    // The pair no longer holds a structure tensor.
-    chain.gradient = undefined;
+    if (packed) {
+      // The packed stops are the flow field from now on; its old pair takes the written one's place.
+      const at = chain.rest.indexOf(flow);
+      if (at < 1) throw new Error('the flow field is not among the free pairs');
+      chain.rest[at] = stops;
+      chain.rest[0] = flow;
+      chain.flow = stops;
+      Object.assign(kernel, threshold);
+    } else {
+      // The pair no longer holds a structure tensor.
+      chain.gradient = undefined;
+    }
     edges = centred(run, stops.t, 'u_stops', 1);
-    across = programFamily(programs, 'low_flow_stopped_x_programs')(p.kernel_size);
-    down = programFamily(programs, 'low_flow_stopped_y_programs')(p.kernel_size);
+    const stopped = packed ? 'low_flow_packed' : 'low_flow_stopped';
+    across = programFamily(programs, `${stopped}_x_programs`)(p.kernel_size);
+    down = programFamily(programs, `${stopped}_y_programs`)(p.kernel_size);
   } else {
     edges = centred(run, flow.t, 'u_flow', 1);
     Object.assign(kernel, threshold);

@@ -18,6 +18,9 @@ export const FAMILY_NAMES = [
   'low_flow_stops_programs',
   'low_flow_stopped_x_programs',
   'low_flow_stopped_y_programs',
+  'low_flow_packed_stops_programs',
+  'low_flow_packed_x_programs',
+  'low_flow_packed_y_programs',
   'low_flow_inverse_lic_programs',
 ] as const;
 export type FamilyName = (typeof FAMILY_NAMES)[number];
@@ -66,6 +69,9 @@ export const WARMUP_FAMILY_ORDER: readonly FamilyName[] = [
   'low_flow_stops_programs',
   'low_flow_stopped_x_programs',
   'low_flow_stopped_y_programs',
+  'low_flow_packed_stops_programs',
+  'low_flow_packed_x_programs',
+  'low_flow_packed_y_programs',
 ];
 
 /**
@@ -83,6 +89,9 @@ const FAMILY_KEY_ARGS: Record<FamilyName, (args: number[]) => number[]> = {
   low_flow_stops_programs: ([size]) => [size],
   low_flow_stopped_x_programs: ([size]) => [size],
   low_flow_stopped_y_programs: ([size]) => [size],
+  low_flow_packed_stops_programs: ([size]) => [size],
+  low_flow_packed_x_programs: ([size]) => [size],
+  low_flow_packed_y_programs: ([size]) => [size],
   low_flow_inverse_lic_programs: ([length]) => [Math.ceil(length)],
 };
 

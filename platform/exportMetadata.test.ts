@@ -42,6 +42,24 @@ describe('export metadata', () => {
     expect({ width, height, format }).toEqual({ width: 8, height: 4, format: 'jpeg' });
   });
 
+  it("leaves the encoder's picture untouched", async () => {
+    // Noise, so that the scan holds every byte value, 0xFF and its stuffing among them.
+    const encoded = await sharp({
+      create: {
+        width: 96,
+        height: 64,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const jpeg = await exportJpeg(await photoWithExif(), encoded, 300);
+    expect(await exifTags(jpeg)).toEqual(printTags(300));
+    expect((await sharp(jpeg).raw().toBuffer()).equals(await sharp(encoded).raw().toBuffer())).toBe(true);
+  });
+
   it('keeps the same of a PNG, whose EXIF is an eXIf chunk', async () => {
     const jpeg = await exportJpeg(await pngWithExif(), await bareJpeg());
     expect(await exifTags(jpeg)).toEqual(EXPORT_TAGS);

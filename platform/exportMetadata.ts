@@ -7,7 +7,7 @@
 // bytecode compiler refuses; lite reads JPEG and HEIF, and a PNG's EXIF is handed to it below.
 import exifr from 'exifr/dist/lite.umd.js';
 import piexif from 'piexifjs';
-import { withDensity } from './jfifDensity';
+import { scanStart, withDensity } from './jfifDensity';
 import { log } from '../log/log';
 
 /** The fields an export keeps from the photo, as the photo's EXIF writes them. */
@@ -171,7 +171,15 @@ export function withMetadata(jpeg: Uint8Array, kept: KeptMetadata, dpi?: number)
     if (kept.offsetTimeOriginal) exif[EXIF_TAG.OffsetTimeOriginal] = textField(kept.offsetTimeOriginal);
   }
   const block = piexif.dump({ '0th': zeroth, Exif: exif });
-  return fromBinary(piexif.insert(block, toBinary(jpeg)));
+  // The library works on strings of one character a byte: only the header goes through one, ended by
+  // the first scan's marker so that the library finds a whole JPEG's shape. The scan, nearly all of a
+  // print's megabytes, is copied as bytes after it.
+  const scan = scanStart(jpeg);
+  const header = fromBinary(piexif.insert(block, toBinary(jpeg.subarray(0, scan + 2))));
+  const out = new Uint8Array(header.length + jpeg.length - scan - 2);
+  out.set(header);
+  out.set(jpeg.subarray(scan + 2), header.length);
+  return out;
 }
 
 /**

@@ -1,5 +1,5 @@
-// A JPEG's print density in its JFIF header: read, and written in dots per inch. Pure, with no
-// dependencies, so that the command line reads it without loading the EXIF libraries.
+// A JPEG's print density in its JFIF header: read, and written in dots per inch; and where its header
+// ends. Pure, with no dependencies, so that the command line reads it without loading the EXIF libraries.
 
 /** JFIF's density units, in its own numbering. */
 const JFIF_DOTS_PER_INCH = 1;
@@ -24,6 +24,12 @@ function headerSegments(jpeg: Uint8Array): { marker: number; start: number; end:
   }
   if (jpeg[at] !== 0xff || jpeg[at + 1] !== SOS) throw new Error('the header does not end in a scan');
   return segments;
+}
+
+/** Where the JPEG's first scan (its SOS marker) starts: every byte before it is header. */
+export function scanStart(jpeg: Uint8Array): number {
+  const segments = headerSegments(jpeg);
+  return segments.length ? segments[segments.length - 1].end : 2;
 }
 
 const isJfif = (jpeg: Uint8Array, { marker, start, end }: { marker: number; start: number; end: number }) =>

@@ -24,6 +24,9 @@ import { LAWN_MOWER_Y_FRAGMENT } from './lawnMowerY';
 import { lic_programs } from './lic';
 import { LIGHTING_FRAGMENT } from './lighting';
 import {
+  low_flow_packed_stops_programs,
+  low_flow_packed_x_programs,
+  low_flow_packed_y_programs,
   low_flow_stopped_x_programs,
   low_flow_stopped_y_programs,
   low_flow_stops_programs,
@@ -87,5 +90,8 @@ export const FAMILY_FRAGMENTS: Record<string, FamilyGenerator> = {
   low_flow_stops_programs,
   low_flow_stopped_x_programs,
   low_flow_stopped_y_programs,
+  low_flow_packed_stops_programs,
+  low_flow_packed_x_programs,
+  low_flow_packed_y_programs,
   low_flow_inverse_lic_programs,
 };

@@ -50,7 +50,12 @@ const filterRenderer = createWorkerRenderPort(
   noMainThreadFallback,
 );
 
+/**
+ * The JPEG's bytes as base64, the form the DevTools reply carries: the browser's own encoder (Chromium
+ * 140 on) takes a few milliseconds for a print's megabytes, a string built in chunks over a tenth of a second.
+ */
 function toBase64(bytes: Uint8Array): string {
+  if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
   const CHUNK = 0x8000;
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));

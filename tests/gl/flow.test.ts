@@ -182,6 +182,14 @@ describe('extract_vector_field_program', () => {
     ).toBeLessThan(ONE_STEP);
   });
 
+  // The packed stops of the edge-stopping smoothing read a pixel's edge strength from the major root alone.
+  it('never stores the minor root above the major', () => {
+    const many = perPixel(64, 64, () => [random(), random(), random(), Math.floor(random() * 8) / 8]);
+    runPass(gl, FIXED_FRAGMENTS.extract_vector_field_program, [input(many, 64, 64)]).forEach(([, , minor, major]) =>
+      expect(minor).toBeLessThanOrEqual(major),
+    );
+  });
+
   it('a horizontal edge flows along x', () => {
     const tensor = tensorPass('structure_tensor_programs', 1, horizontalEdge, 4, 4);
     const flow = runPass(gl, FIXED_FRAGMENTS.extract_vector_field_program, [input(tensor, 4, 4)]);
@@ -432,30 +440,47 @@ describe('low-flow blurs', () => {
     [1, 4].forEach((i) => expect(maxDiff([out[i]], [image[i].map(q8)])).toBeLessThan(ONE_STEP));
   });
 
-  // A stage reads where its taps stop once, then blurs round after round fetching only colours at
-  // texel centres: the very picture of the blur that reads the flow at every tap, byte for byte, and
-  // the formula within a step.
+  // A stage reads where its taps stop once (in a texture of their own, or packed into the flow field
+  // for short kernels), then blurs round after round fetching only colours at texel centres: the very
+  // picture of the blur that reads the flow at every tap, byte for byte, and the formula within a step.
   it.each([
-    [3, 0.45],
-    [7, 0.3],
-    [15, 0.45],
-    [7, 1],
-    [9, 1.5],
-  ])('with its stops read first, %p taps at threshold %p give the same picture', (size, threshold) => {
+    [3, 0.45, 'low_flow_stopped'],
+    [7, 0.3, 'low_flow_stopped'],
+    [15, 0.45, 'low_flow_stopped'],
+    [7, 1, 'low_flow_stopped'],
+    [9, 1.5, 'low_flow_stopped'],
+    [3, 0.3, 'low_flow_packed'],
+    [5, 1, 'low_flow_packed'],
+    [7, 0.45, 'low_flow_packed'],
+  ])('with its stops read first, %p taps at threshold %p (%s) give the same picture', (size, threshold, form) => {
     const [w, h] = [700, 9];
     const image = scatter(w, h).map((p, i) => [p[0], p[1], p[2], (i % 3) / 2]);
-    // Strengths of exactly 1 test both comparisons at a threshold of 1.
-    const strength = () => (random() < 0.15 ? 1 : 0.6 * random());
-    const flow = perPixel(w, h, () => [random(), random(), strength(), strength()]);
+    // As the flow field holds them, the minor root (blue) never above the major (alpha); strengths of
+    // exactly 1 test both comparisons at a threshold of 1.
+    const flow = perPixel(w, h, () => {
+      const major = random() < 0.15 ? 1 : 0.6 * random();
+      return [random(), random(), random() < 0.2 ? major : major * random(), major];
+    });
     const kernel = create_blur_kernel(size, size / 4);
     const uniforms = { kernel: fv(kernel), kernelWeight: f1(computeKernelWeight(kernel)), threshold: f1(threshold) };
-    const stops = runPass(gl, FAMILY_FRAGMENTS.low_flow_stops_programs(size), [input(flow, w, h, { name: 'u_flow' })], {
+    const stopsFamily = form === 'low_flow_packed' ? 'low_flow_packed_stops_programs' : 'low_flow_stops_programs';
+    const stops = runPass(gl, FAMILY_FRAGMENTS[stopsFamily](size), [input(flow, w, h, { name: 'u_flow' })], {
       threshold: f1(threshold),
     });
+    if (form === 'low_flow_packed') {
+      // The packed flow field keeps what the line integrals read.
+      expect(
+        maxDiff(
+          stops.map(([r, g, , a]) => [r, g, a]),
+          flow.map(([r, g, , a]) => [r, g, a].map(q8)),
+          3,
+        ),
+      ).toBe(0);
+    }
     for (const axis of ['x', 'y'] as const) {
       const stopped = runPass(
         gl,
-        FAMILY_FRAGMENTS[`low_flow_stopped_${axis}_programs`](size),
+        FAMILY_FRAGMENTS[`${form}_${axis}_programs`](size),
         [input(image, w, h), input(stops, w, h, { name: 'u_stops' })],
         uniforms,
       );
@@ -469,6 +494,12 @@ describe('low-flow blurs', () => {
       const want = cpuLowFlow(new CpuTexture(w, h, image), new CpuTexture(w, h, flow), kernel, threshold, axis);
       expect(maxDiff(stopped, want)).toBeLessThan(ONE_STEP);
     }
+  });
+
+  it('packed stops take at most three taps a side', () => {
+    expect(() => FAMILY_FRAGMENTS.low_flow_packed_stops_programs(9)).toThrow(
+      'packed stops hold at most 3 taps a side, not 4',
+    );
   });
 
   it.each([
