@@ -519,6 +519,9 @@ function* super_smooth(
   const threshold = { threshold: u_float(p.threshold) };
   const packed = Math.floor(nearestHigherOdd(p.kernel_size) / 2) <= PACKED_STOPS_SIDE;
   const stops = packed ? chain.rest[0] : tensorFree ? chain.gradient : undefined;
+  // The packed stops are written beside the flow field, into the free pair the rounds then use.
+  const flowAt = chain.rest.indexOf(flow);
+  if (packed && flowAt < 1) throw new Error('the flow field is not among the pairs the smoothing leaves alone');
   let edges: TextureInput;
   let across: WebGLProgram;
   let down: WebGLProgram;
@@ -537,9 +540,7 @@ function* super_smooth(
     yield;
     if (packed) {
       // The packed stops are the flow field from now on; its old pair takes the written one's place.
-      const at = chain.rest.indexOf(flow);
-      if (at < 1) throw new Error('the flow field is not among the free pairs');
-      chain.rest[at] = stops;
+      chain.rest[flowAt] = stops;
       chain.rest[0] = flow;
       chain.flow = stops;
       Object.assign(kernel, threshold);
