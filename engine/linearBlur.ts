@@ -6,19 +6,56 @@ import { filtersUnsnapped, rendererOf } from './sampling';
 import { centre_taps, paired_taps, self_convolution, type BlurTaps } from './kernels';
 
 /**
- * 'rounds': every round a pass, each tap a fetch at a texel centre. 'paired': every round a pass,
- * two taps per LINEAR fetch. 'fused': all the rounds of a blur as one pass a direction, of their
- * self-convolution, tap by tap; 'fused-paired' the same two taps per fetch. 'auto' pairs the rounds
- * on a rasteriser that filters unsnapped coordinates (SwiftShader) and keeps the rounds elsewhere:
- * a rasteriser that weighs a pair to 8 bits (llvmpipe snaps to 1/256 of a texel, see sampling.ts;
- * GPUs commonly hold 8 bits too) moves the quantised filters' pictures past the perceptual budget,
- * and the fused kernel, without each round's 8-bit rounding, moves the pre-smoothed filters' flow
- * strokes past it on every back end (see the comparison bench).
+ * 'rounds': every round of every blur a pass, each tap a fetch at a texel centre. 'paired': every
+ * round a pass, two taps per LINEAR fetch. 'fused': all the rounds of a blur as one pass a
+ * direction, of their self-convolution, tap by tap; 'fused-paired' the same two taps per fetch.
+ * 'field-fused' and 'field-fused-paired' fuse only the flow field's tensor blur and keep the
+ * pre-smoothing's rounds (in pairs for the latter). 'auto' pairs the rounds on a rasteriser that
+ * filters unsnapped coordinates (SwiftShader) and keeps the rounds elsewhere: a rasteriser that
+ * weighs a pair to 8 bits (llvmpipe snaps to 1/256 of a texel, see sampling.ts; GPUs commonly hold
+ * 8 bits too) moves the quantised filters' pictures past the perceptual budget. Fusing moves them
+ * past it on every back end, the flow field's blur alone too, and so does fusing two rounds a pass:
+ * the strokes follow a flow field that the 8-bit rounding of every round of its tensor blur steers
+ * (see the comparison bench).
  */
-export type LinearBlurMode = 'auto' | 'rounds' | 'paired' | 'fused' | 'fused-paired';
+export type LinearBlurMode =
+  'auto' | 'rounds' | 'paired' | 'fused' | 'fused-paired' | 'field-fused' | 'field-fused-paired';
+
+export const LINEAR_BLUR_MODES: readonly LinearBlurMode[] = [
+  'auto',
+  'rounds',
+  'paired',
+  'fused',
+  'fused-paired',
+  'field-fused',
+  'field-fused-paired',
+];
+
+type Plan = Exclude<LinearBlurMode, 'auto'>;
 
 /** The plans 'auto' chooses among: a warm-up list made on one context covers them all. */
-export const AUTO_LINEAR_BLURS: readonly Exclude<LinearBlurMode, 'auto'>[] = ['rounds', 'paired'];
+export const AUTO_LINEAR_BLURS: readonly Plan[] = ['rounds', 'paired'];
+
+/** The pipeline's separable Gaussian blurs: the pre-smoothing's, and the flow field's tensor blur. */
+export type SeparableBlur = 'pre_smooth' | 'field';
+
+interface BlurPlan {
+  /** Whether all the rounds run as one pass a direction. */
+  fused: boolean;
+  /** Whether the taps are read two per LINEAR fetch. */
+  paired: boolean;
+}
+
+const plan = (fused: boolean, paired: boolean): BlurPlan => ({ fused, paired });
+
+const PLANS: Record<Plan, Record<SeparableBlur, BlurPlan>> = {
+  rounds: { pre_smooth: plan(false, false), field: plan(false, false) },
+  paired: { pre_smooth: plan(false, true), field: plan(false, true) },
+  fused: { pre_smooth: plan(true, false), field: plan(true, false) },
+  'fused-paired': { pre_smooth: plan(true, true), field: plan(true, true) },
+  'field-fused': { pre_smooth: plan(false, false), field: plan(true, false) },
+  'field-fused-paired': { pre_smooth: plan(false, true), field: plan(true, true) },
+};
 
 /** A fused blur needing more fetches than this keeps its rounds, so that no program grows past the longest convolution the recipes ask for. */
 export const MAX_FUSED_FETCHES = 64;
@@ -26,8 +63,8 @@ export const MAX_FUSED_FETCHES = 64;
 const OTHER_UNIFORM_VECTORS = 4;
 
 interface LinearBlur {
-  mode: Exclude<LinearBlurMode, 'auto'>;
-  /** The most fetches, one uniform vector each, a fused program may take on this context. */
+  mode: Plan;
+  /** The most fetches, one uniform vector each, a tap program may take on this context. */
   maxFetches: number;
 }
 
@@ -58,19 +95,27 @@ export interface PlannedTaps extends BlurTaps {
 }
 
 /**
- * The taps of the blur's passes for `rounds` rounds of `kernel` a direction: of one round, or of all
- * of them fused; undefined where the table keeps the kernel's own convolution programs.
+ * The taps of the passes of `blur` for `rounds` rounds of `kernel` a direction: of all of them
+ * fused, or of one round (also where the fused taps are more than the context takes); undefined
+ * where the table keeps the kernel's own convolution programs.
  */
-export function blur_taps(table: object, kernel: readonly number[], rounds: number): PlannedTaps | undefined {
+export function blur_taps(
+  table: object,
+  blur: SeparableBlur,
+  kernel: readonly number[],
+  rounds: number,
+): PlannedTaps | undefined {
   const choice = chosen.get(table);
-  if (!choice || choice.mode === 'rounds') return undefined;
-  const paired = choice.mode === 'paired' || choice.mode === 'fused-paired';
-  const perPass = choice.mode === 'paired' ? 1 : rounds;
-  // One round read at texel centres is the kernel's own convolution.
-  if (perPass === 1 && !paired) return undefined;
-  const fused = self_convolution(kernel, perPass);
-  const taps = paired ? paired_taps(fused) : centre_taps(fused);
-  return taps.offsets.length <= choice.maxFetches ? { ...taps, rounds: perPass, paired } : undefined;
+  if (!choice) return undefined;
+  const { fused, paired } = PLANS[choice.mode][blur];
+  for (const perPass of fused && rounds > 1 ? [rounds, 1] : [1]) {
+    // One round read at texel centres is the kernel's own convolution.
+    if (perPass === 1 && !paired) return undefined;
+    const pass = self_convolution(kernel, perPass);
+    const taps = paired ? paired_taps(pass) : centre_taps(pass);
+    if (taps.offsets.length <= choice.maxFetches) return { ...taps, rounds: perPass, paired };
+  }
+  return undefined;
 }
 
 /** The taps as the programs' `u_taps`: offset and weight, tap after tap. */

@@ -5,6 +5,8 @@ import { filterNames, lookupFilter } from '../filters/catalogue';
 import { logRecord, clearLogRecord } from '../log/log';
 import type { FilterRecipe, IterationSettings } from '../filters/model';
 import type { EngineContext, FboPair } from './framebuffers';
+import { chooseLinearBlur, type LinearBlurMode } from './linearBlur';
+import type { GL } from './gl';
 
 interface Pass {
   label: string;
@@ -200,6 +202,80 @@ describe('execute', () => {
     expect(() => run(recipe(0, () => ({})))).toThrow(/no iteration/);
     expect(logRecord().some((l) => l.level === 'error')).toBe(true);
   });
+});
+
+describe('the blurs as the program table plans them', () => {
+  // The pre-smoothing's 8 rounds of 7 taps and the flow field's 4 of 11 (27 taps fused, 15 in pairs).
+  const r = recipe(1, () => ({
+    pre_smooth: { kernel_size: 7, epsilon: 8 / 6, iterations: 8 },
+    field_params: { kernel_size: 11, epsilon: 2, iterations: 4 },
+  }));
+  const gl = (renderer: string) =>
+    ({
+      RENDERER: 0x1f01,
+      MAX_FRAGMENT_UNIFORM_VECTORS: 0x8dfd,
+      getExtension: () => null,
+      getParameter: (name: number) => (name === 0x8dfd ? 1024 : renderer),
+    }) as unknown as GL;
+  const programsOf = (prefix: string) => [
+    ...new Set(mockPasses.filter((x) => x.label.startsWith(prefix)).map((x) => x.program)),
+  ];
+
+  const centres = (n: number) => [`convolve_programs(${n},1)`, `convolve_programs(1,${n})`];
+  it.each([
+    ['llvmpipe, auto', 'llvmpipe (LLVM 15.0.6, 256 bits)', 'auto', 16, centres(7), 8, centres(11)],
+    [
+      'SwiftShader, auto',
+      'SwiftShader Device (Subzero)',
+      'auto',
+      16,
+      ['blur_taps_programs(5)'],
+      8,
+      ['blur_taps_programs(7)'],
+    ],
+    ['field-fused', 'llvmpipe (LLVM 15.0.6, 256 bits)', 'field-fused', 16, centres(7), 2, ['blur_taps_programs(27)']],
+    [
+      'field-fused in pairs',
+      'SwiftShader Device (Subzero)',
+      'field-fused-paired',
+      16,
+      ['blur_taps_programs(5)'],
+      2,
+      ['blur_taps_programs(15)'],
+    ],
+    [
+      'fused',
+      'llvmpipe (LLVM 15.0.6, 256 bits)',
+      'fused',
+      2,
+      ['blur_taps_programs(25)'],
+      2,
+      ['blur_taps_programs(27)'],
+    ],
+  ] as const)(
+    '%s: the pre-smoothing and the flow field each in the passes planned, as many as the dry run counts',
+    (
+      _what,
+      renderer,
+      mode,
+      smoothPasses,
+      smoothPrograms: readonly string[],
+      fieldPasses,
+      fieldPrograms: readonly string[],
+    ) => {
+      const table = new Proxy({}, { get: (_t, name: string | symbol) => Reflect.get(programs, name) });
+      chooseLinearBlur(gl(renderer), table, mode as LinearBlurMode);
+      mockPasses = [];
+      execute({ ...context(), programs: table }, input, 16, 16, 1, r, {}, true);
+      const count = (prefix: string) => mockPasses.filter((x) => x.label.startsWith(prefix)).length;
+      expect(count('selective-smooth-blur-')).toBe(smoothPasses);
+      expect(programsOf('selective-smooth-blur-')).toEqual(smoothPrograms);
+      expect(count('generate-vector-field-blur-')).toBe(fieldPasses);
+      expect(programsOf('generate-vector-field-blur-')).toEqual(fieldPrograms);
+      const executed = mockPasses.length;
+      expect(count_recipe_passes(table, r, 1)).toBe(executed);
+    },
+  );
 });
 
 describe('pipeline_passes', () => {

@@ -4,7 +4,7 @@ import { run_program, u_float, type TextureInput, type UniformSet } from './gl';
 import { nearestHigherOdd } from '../shaders/sizes';
 import { PACKED_STOPS_SIDE } from '../shaders/lowFlow';
 import { create_blur_kernel } from './kernels';
-import { blur_taps, tapsUniform } from './linearBlur';
+import { blur_taps, tapsUniform, type SeparableBlur } from './linearBlur';
 import { rotate_chain, startChain, type EngineContext, type FboPair, type PassChain } from './framebuffers';
 import {
   apply_brightness_contrast,
@@ -321,11 +321,12 @@ type Blur = { kernel_size: number; epsilon: number; iterations: number };
 
 /**
  * Separable blur of `k.iterations` rounds: across src → mid, down mid → dst, then further rounds
- * dst → mid → dst; or, as the program table chose (see linearBlur.ts), all the rounds fused into one
- * pass a direction, and either read in LINEAR pairs.
+ * dst → mid → dst; or, as the program table chose for this `blur` (see linearBlur.ts), all the
+ * rounds fused into one pass a direction, and either read in LINEAR pairs.
  */
 function* separable_blur(
   run: Run,
+  blur: SeparableBlur,
   src: FboPair,
   mid: FboPair,
   dst: FboPair,
@@ -337,7 +338,7 @@ function* separable_blur(
   const { width: w, height: h } = run;
   const kernel = create_blur_kernel(k.kernel_size, k.epsilon);
   const rounds = Math.max(1, k.iterations);
-  const taps = blur_taps(programs, kernel, rounds);
+  const taps = blur_taps(programs, blur, kernel, rounds);
   let across: (from: WebGLTexture, label: string) => void;
   let down: (from: WebGLTexture, label: string) => void;
   if (taps) {
@@ -398,7 +399,7 @@ function* selective_smooth(run: Run, chain: PassChain, p: typeof PRE_SMOOTH_DEFA
   const A = chain.image;
   const [C, N, P] = chain.rest;
   // Successive rounds' labels overlap by one number (3,4 then 4,5 …).
-  yield* separable_blur(run, A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
+  yield* separable_blur(run, 'pre_smooth', A, C, N, p, 'selective-smooth-blur-', (j) => [3 + j, 4 + j]);
   yield* structure_tensor(run, N, C, p.combine_channels);
   yield* pass(
     run,
@@ -435,7 +436,7 @@ function* generate_vector_field(run: Run, chain: PassChain, p: typeof FIELD_DEFA
   const Y = chain.image;
   const [B, W, R] = chain.rest;
   yield* structure_tensor(run, Y, B, p.combine_channels);
-  yield* separable_blur(run, B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
+  yield* separable_blur(run, 'field', B, W, R, p, 'generate-vector-field-blur-', (j) => [j + 3, j + 4]);
   run_pass(
     gl,
     fixedProgram(programs, 'extract_vector_field_program'),
@@ -518,6 +519,9 @@ function* super_smooth(
   const threshold = { threshold: u_float(p.threshold) };
   const packed = Math.floor(nearestHigherOdd(p.kernel_size) / 2) <= PACKED_STOPS_SIDE;
   const stops = packed ? chain.rest[0] : tensorFree ? chain.gradient : undefined;
+  // The packed stops are written beside the flow field, into the free pair the rounds then use.
+  const flowAt = chain.rest.indexOf(flow);
+  if (packed && flowAt < 1) throw new Error('the flow field is not among the pairs the smoothing leaves alone');
   let edges: TextureInput;
   let across: WebGLProgram;
   let down: WebGLProgram;
@@ -536,9 +540,7 @@ function* super_smooth(
     yield;
     if (packed) {
       // The packed stops are the flow field from now on; its old pair takes the written one's place.
-      const at = chain.rest.indexOf(flow);
-      if (at < 1) throw new Error('the flow field is not among the free pairs');
-      chain.rest[at] = stops;
+      chain.rest[flowAt] = stops;
       chain.rest[0] = flow;
       chain.flow = stops;
       Object.assign(kernel, threshold);

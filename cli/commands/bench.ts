@@ -3,9 +3,7 @@ import { join } from 'node:path';
 import { BACK_ENDS, DEFAULT_PHOTOS, EXPORT_SIDE, PEER_ROUNDS, runBench } from '../../bench/run';
 import { backEndOption, help, parse, type Command } from '../command';
 import { UsageError } from '../options';
-import type { LinearBlurMode } from '../../engine/linearBlur';
-
-const LINEAR_BLUR_MODES: readonly LinearBlurMode[] = ['auto', 'rounds', 'paired', 'fused', 'fused-paired'];
+import { LINEAR_BLUR_MODES, type LinearBlurMode } from '../../engine/linearBlur';
 
 export const USAGE = `Usage: tulvane bench [--photos a.jpg,b.png] [--filters f,g] [--export-filters f,g]
                     [--back-ends ${BACK_ENDS.join(',')}] [--peer-rounds N] [-o <folder>]
@@ -18,7 +16,9 @@ visible filter (or of --filters) on the first photo, and an export of ${EXPORT_S
 ImageMagick are installed, runs them and Tulvane's whole render command of the first export filter
 in N turns (default ${PEER_ROUNDS}; 0 leaves them out) on the first photo at the preview and export sizes.
 --linear-blur runs the separable Gaussian blurs another way than the context's own choice (auto):
-every round a pass, in LINEAR tap pairs, or all of a blur's rounds fused into one pass a direction.
+every round a pass (rounds, the reference), in LINEAR tap pairs (paired), all of a blur's rounds
+fused into one pass a direction (fused, fused-paired), or only the flow field's tensor blur fused
+and the pre-smoothing's rounds kept (field-fused; field-fused-paired, each pass in pairs).
 Writes RESULTS.md and results.json into the folder (default: bench/ of the repository).
 `;
 
