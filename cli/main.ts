@@ -18,6 +18,7 @@ Commands:
   filters                                the filters of the picker, in its order
   sheet <photo> -o <sheet.jpg>           a labelled contact sheet of every filter of the picker
   icons <photo> -o <folder>              the picker's filter icons and their module
+  warmup                                 every program drawn once, into the GL driver's shader cache
   warmup-list                            the warm-up list of the program families
   bench                                  speed and GPU memory of the render context (bench/RESULTS.md)
   compare --record|--against <folder>    the pixels of a fixed set of renders, kept or compared
@@ -35,11 +36,12 @@ const COMMANDS: Record<string, () => Promise<Command>> = {
   filters: async () => (await import('./commands/filters')).filters,
   sheet: async () => (await import('./commands/sheet')).sheet,
   icons: async () => (await import('./commands/icons')).icons,
+  warmup: async () => (await import('./commands/warmup')).warmup,
   'warmup-list': async () => (await import('./commands/warmupList')).warmupList,
 };
 
 /** Commands that open a headless session with the back end their --gl option names. */
-const SESSION_COMMANDS = new Set(['info', 'scale', 'render', 'sheet', 'icons', 'warmup-list']);
+const SESSION_COMMANDS = new Set(['info', 'scale', 'render', 'sheet', 'icons', 'warmup', 'warmup-list']);
 
 /**
  * The back end a session command will ask for, read from its arguments before the command parses

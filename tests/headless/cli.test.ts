@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { estimateQuality } from './jpeg';
 import { SHARED_PHOTOS } from '../sharedPhotos';
 import { ANOTHER_USER, asRoot, copyForAnotherUser } from './anotherUser';
+import { visibleFilterNames } from '../../filters/catalogue';
+import { coveringFilters } from '../../cli/warmupFilters';
 
 const PHOTOS = SHARED_PHOTOS;
 
@@ -26,14 +37,21 @@ function tulvane(...args: string[]): Promise<Run> {
 }
 
 describe('tulvane', () => {
-  it.each([[[]], [['info']], [['scale']], [['render']], [['filters']], [['sheet']], [['icons']], [['warmup-list']]])(
-    '%j --help explains itself',
-    async (command) => {
-      const { code, stdout } = await tulvane(...command, '--help');
-      expect(code).toBe(0);
-      expect(stdout).toMatch(/^Usage: tulvane/);
-    },
-  );
+  it.each([
+    [[]],
+    [['info']],
+    [['scale']],
+    [['render']],
+    [['filters']],
+    [['sheet']],
+    [['icons']],
+    [['warmup']],
+    [['warmup-list']],
+  ])('%j --help explains itself', async (command) => {
+    const { code, stdout } = await tulvane(...command, '--help');
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^Usage: tulvane/);
+  });
 
   // Another user cannot write anywhere in the checkout (here a copy of what the command loads, which
   // they can reach), so the command must start without writing to it.
@@ -48,6 +66,42 @@ describe('tulvane', () => {
     expect(stderr).toBe('');
     expect(code).toBe(0);
     expect(stdout.split('\n')).toContain('elevenses');
+  });
+
+  // llvmpipe compiles a program at its first draw and keeps it in Mesa's disk cache: after the
+  // warm-up, a render of a filter that it did not draw itself adds nothing to the cache.
+  it('warmup leaves in the shader cache every program a later preview draws with', { timeout: 600_000 }, async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'tulvane-mesa-'));
+    const env = { ...process.env, MESA_SHADER_CACHE_DIR: cache };
+    const withCache = (...args: string[]) =>
+      new Promise<Run>((resolve) =>
+        execFile('node', ['cli/tulvane.mjs', ...args], { env, timeout: 540_000 }, (error, stdout, stderr) =>
+          resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
+        ),
+      );
+    const files = () => readdirSync(cache, { recursive: true }).length;
+    const warm = await withCache('warmup', '--gl', 'llvmpipe');
+    expect(warm.stderr).toBe('');
+    expect(warm.code).toBe(0);
+    expect(warm.stdout).toMatch(/^warmed up: the programs of all \d+ filters, drawn by \d+ of them/);
+    const kept = files();
+    expect(kept).toBeGreaterThan(0);
+    const other = visibleFilterNames.find((filter) => !coveringFilters(visibleFilterNames).includes(filter))!;
+    const out = join(cache, '..', `${cache.split('/').pop()}.jpg`);
+    const later = await withCache(
+      'render',
+      join(PHOTOS, '12-saturated-coffee-600x400.png'),
+      '--filter',
+      other,
+      '--gl',
+      'llvmpipe',
+      '-o',
+      out,
+    );
+    expect(later.code).toBe(0);
+    expect(files()).toBe(kept);
+    rmSync(cache, { recursive: true, force: true });
+    rmSync(out, { force: true });
   });
 
   it('says how to build the command line when its build is missing', async () => {
