@@ -515,25 +515,22 @@ function* super_smooth(
   const { gl, programs } = run.ctx;
   const { width: w, height: h } = run;
   const flow = requireFlow(chain);
-  const kernel = with_kernel({}, create_blur_kernel(p.kernel_size, p.epsilon));
-  const threshold = { threshold: u_float(p.threshold) };
+  // One set for every pass of the stage; each program takes the uniforms it declares.
+  const uniforms = with_kernel({ threshold: u_float(p.threshold) }, create_blur_kernel(p.kernel_size, p.epsilon));
   const packed = Math.floor(nearestHigherOdd(p.kernel_size) / 2) <= PACKED_STOPS_SIDE;
   const stops = packed ? chain.rest[0] : tensorFree ? chain.gradient : undefined;
   // The packed stops are written beside the flow field, into the free pair the rounds then use.
   const flowAt = chain.rest.indexOf(flow);
   if (packed && flowAt < 1) throw new Error('the flow field is not among the pairs the smoothing leaves alone');
-  let edges: TextureInput;
-  let across: WebGLProgram;
-  let down: WebGLProgram;
+  let edges = centred(run, flow.t, 'u_flow', 1);
   if (stops) {
-    const family = packed ? 'low_flow_packed' : 'low_flow';
     run_pass(
       gl,
-      programFamily(programs, `${family}_stops_programs`)(p.kernel_size),
+      programFamily(programs, packed ? 'low_flow_packed_stops_programs' : 'low_flow_stops_programs')(p.kernel_size),
       w,
       h,
       [centred(run, flow.t, 'u_flow', 0)],
-      threshold,
+      uniforms,
       stops.f,
       'super-smooth-stops',
     );
@@ -543,29 +540,23 @@ function* super_smooth(
       chain.rest[flowAt] = stops;
       chain.rest[0] = flow;
       chain.flow = stops;
-      Object.assign(kernel, threshold);
     } else {
       // The pair no longer holds a structure tensor.
       chain.gradient = undefined;
     }
     edges = centred(run, stops.t, 'u_stops', 1);
-    const stopped = packed ? 'low_flow_packed' : 'low_flow_stopped';
-    across = programFamily(programs, `${stopped}_x_programs`)(p.kernel_size);
-    down = programFamily(programs, `${stopped}_y_programs`)(p.kernel_size);
-  } else {
-    edges = centred(run, flow.t, 'u_flow', 1);
-    Object.assign(kernel, threshold);
-    across = programFamily(programs, 'low_flow_x_programs')(p.kernel_size);
-    down = programFamily(programs, 'low_flow_y_programs')(p.kernel_size);
   }
+  const form = stops ? (packed ? 'low_flow_packed' : 'low_flow_stopped') : 'low_flow';
+  const across = programFamily(programs, `${form}_x_programs`)(p.kernel_size);
+  const down = programFamily(programs, `${form}_y_programs`)(p.kernel_size);
   // The edge strengths are read at texel centres. The blur that reads them at every tap reads its
   // colours under a condition, where LINEAR is kept: NEAREST does not match it there even on a
   // snapping rasteriser. With the stops read first, every colour is fetched at a texel centre.
   const colours = (t: WebGLTexture) => (stops ? centred(run, t, 'u_image', 0) : on(t, 'u_image', 0));
   for (let j = 0; j < p.iterations; j++) {
-    run_pass(gl, across, w, h, [colours(chain.image.t), edges], kernel, chain.rest[0].f, 'super-smooth-x');
+    run_pass(gl, across, w, h, [colours(chain.image.t), edges], uniforms, chain.rest[0].f, 'super-smooth-x');
     yield;
-    run_pass(gl, down, w, h, [colours(chain.rest[0].t), edges], kernel, chain.image.f, 'super-smooth-y');
+    run_pass(gl, down, w, h, [colours(chain.rest[0].t), edges], uniforms, chain.image.f, 'super-smooth-y');
     yield;
   }
 }

@@ -22,7 +22,7 @@ first draw, the first render after it takes no longer than any other. Run it onc
 after an update of Mesa or of Tulvane's programs).
 `;
 
-/** The picture drawn: small, with colour and edges in it, and sides that are not powers of two. */
+/** The picture drawn: small, with colour and edges in it (a render runs at its operating size whatever the photo's). */
 const SIDES = { width: 96, height: 62 } as const;
 
 function writePicture(path: string): Promise<unknown> {
